@@ -1,0 +1,97 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { FaultSwitch } from './faults.ts';
+import { readBody, sendJson, type Ctx } from './http.ts';
+import { loadSettings, type ServerSettings } from './settings.ts';
+import { serveApp } from './static.ts';
+import { services } from './services.ts';
+
+export interface StandIn {
+  server: Server;
+  settings: ServerSettings;
+  faults: FaultSwitch;
+  state: Map<string, unknown>;
+  /** e.g. http://127.0.0.1:8787 */
+  url: string;
+  close(): Promise<void>;
+}
+
+function applyCors(ctx: Ctx): boolean {
+  const { req, res, settings } = ctx;
+  const origin = req.headers.origin;
+  if (origin && (settings.corsOrigins.includes('*') || settings.corsOrigins.includes(origin) || origin === ctx.origin)) {
+    res.setHeader('Access-Control-Allow-Origin', origin);
+    res.setHeader('Vary', 'Origin');
+    res.setHeader('Access-Control-Expose-Headers', 'ETag, Content-Range, Content-Length, Accept-Ranges, x-oss-request-id');
+  }
+  if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
+    const asked = req.headers['access-control-request-headers'];
+    res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, POST, PUT, OPTIONS');
+    if (asked) res.setHeader('Access-Control-Allow-Headers', asked);
+    res.setHeader('Access-Control-Max-Age', '600');
+    res.writeHead(204);
+    res.end();
+    return true;
+  }
+  return false;
+}
+
+async function testControl(ctx: Ctx): Promise<boolean> {
+  const { req, res, url, faults } = ctx;
+  if (url.pathname !== '/__test/faults') return false;
+  if (process.env.QUIBA_TEST_CONTROL !== '1') return false;
+  if (req.method === 'DELETE') {
+    faults.clear(url.searchParams.get('service') ?? undefined);
+  } else if (req.method === 'POST') {
+    const body = JSON.parse((await readBody(req)).toString('utf8')) as { service: string; path: string; kind: string; times?: number; value?: unknown };
+    faults.set(body.service, body.path, { kind: body.kind, times: body.times, value: body.value });
+  }
+  sendJson(res, 200, { ok: true });
+  return true;
+}
+
+export async function startStandIn(overrides: Partial<ServerSettings> = {}): Promise<StandIn> {
+  const settings = loadSettings(overrides);
+  const faults = new FaultSwitch();
+  const state = new Map<string, unknown>();
+  let origin = '';
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', origin);
+    const ctx: Ctx = { req, res, url, settings, faults, state, origin };
+    void (async () => {
+      try {
+        if (applyCors(ctx)) return;
+        if (url.pathname === '/health') return sendJson(res, 200, { ok: true, name: 'quiba-stand-in' });
+        if (await testControl(ctx)) return;
+        for (const service of services) {
+          if (url.pathname === service.prefix || url.pathname.startsWith(service.prefix + '/')) {
+            if ((await service.handle(ctx)) !== false) return;
+          }
+        }
+        if (serveApp(ctx)) return;
+        sendJson(res, 404, { error: 'not found' });
+      } catch (err) {
+        if (!res.headersSent) sendJson(res, 500, { error: String((err as Error)?.message ?? err) });
+        else res.destroy();
+      }
+    })();
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(settings.port, settings.host, () => resolve());
+  });
+  const addr = server.address() as AddressInfo;
+  origin = `http://${settings.host}:${addr.port}`;
+  return {
+    server,
+    settings: { ...settings, port: addr.port },
+    faults,
+    state,
+    url: origin,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

@@ -1,0 +1,46 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ServerSettings } from './settings.ts';
+import type { FaultSwitch } from './faults.ts';
+
+export interface Ctx {
+  req: IncomingMessage;
+  res: ServerResponse;
+  url: URL;
+  settings: ServerSettings;
+  faults: FaultSwitch;
+  /** The stand-in's own origin, e.g. http://127.0.0.1:8787 */
+  origin: string;
+  /** Shared state between services (credentials issued by the API, etc.). */
+  state: Map<string, unknown>;
+}
+
+export type Handler = (ctx: Ctx) => Promise<boolean | void> | boolean | void;
+
+/** A service module claims a path prefix; returning false passes the request on. */
+export interface Service {
+  prefix: string;
+  handle: Handler;
+}
+
+export async function readBody(req: IncomingMessage, limit = 30 * 1024 * 1024): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    size += (chunk as Buffer).length;
+    if (size > limit) throw new Error('body too large');
+    chunks.push(chunk as Buffer);
+  }
+  return Buffer.concat(chunks);
+}
+
+export function send(res: ServerResponse, status: number, body: string | Buffer, type = 'text/plain; charset=utf-8', headers: Record<string, string> = {}): void {
+  if (res.headersSent) return;
+  res.writeHead(status, { 'Content-Type': type, 'Content-Length': Buffer.byteLength(body), ...headers });
+  res.end(body);
+}
+
+export function sendJson(res: ServerResponse, status: number, value: unknown, headers: Record<string, string> = {}): void {
+  send(res, status, JSON.stringify(value), 'application/json; charset=utf-8', headers);
+}
+
+export const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));

@@ -1,0 +1,2 @@
+// Placeholder until the template record lands.
+export class TemplateItem {}

@@ -1,0 +1,92 @@
+// Shared set-up of the end-to-end tests: one stand-in and one Chromium per test file,
+// a fresh phone-sized context per test, and any page error fails the test.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import { startStandIn, type StandIn } from '../../server/app.ts';
+import type { ServerSettings } from '../../server/settings.ts';
+
+export function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured && existsSync(configured)) return configured;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      /* not on PATH */
+    }
+  }
+  throw new Error('No Chromium found: install Debian chromium or set CHROMIUM_PATH');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+export interface PhonePage {
+  page: Page;
+  context: BrowserContext;
+  errors: string[];
+}
+
+export interface E2E {
+  standIn: StandIn;
+  browser: Browser;
+  /** Opens a fresh phone-sized page (own storage) at the app's address plus `path`. */
+  open(path?: string, opts?: { init?: string; storage?: Record<string, string> }): Promise<PhonePage>;
+}
+
+export const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true } as const;
+
+export function useE2E(settings: Partial<ServerSettings> = {}): E2E {
+  const opened: PhonePage[] = [];
+  const env = {} as E2E;
+  beforeAll(async () => {
+    process.env.QUIBA_TEST_CONTROL = '1';
+    env.standIn = await startStandIn({ port: 0, ...settings });
+    env.browser = await launchBrowser();
+  });
+  afterEach(async () => {
+    const pages = opened.splice(0);
+    for (const p of pages) await p.context.close();
+    env.standIn?.faults.clear();
+    for (const p of pages) expect(p.errors, 'page errors').toEqual([]);
+  });
+  afterAll(async () => {
+    await env.browser?.close();
+    await env.standIn?.close();
+  });
+  env.open = async (path = '/', opts = {}) => {
+    const context = await env.browser.newContext({ ...PHONE, locale: 'zh-CN' });
+    const errors: string[] = [];
+    if (opts.storage) {
+      await context.addInitScript((entries: Record<string, string>) => {
+        if (sessionStorage.getItem('__seeded')) return;
+        sessionStorage.setItem('__seeded', '1');
+        for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+      }, opts.storage);
+    }
+    if (opts.init) await context.addInitScript(opts.init);
+    const page = await context.newPage();
+    page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+    page.on('console', (m) => {
+      if (m.type() === 'error' && /Unhandled|Uncaught/i.test(m.text())) errors.push(`console: ${m.text()}`);
+    });
+    await page.addInitScript(() => {
+      window.addEventListener('unhandledrejection', (e) => {
+        console.error('Unhandled rejection: ' + String((e as PromiseRejectionEvent).reason));
+      });
+    });
+    await page.goto(env.standIn.url + path);
+    const p = { page, context, errors };
+    opened.push(p);
+    return p;
+  };
+  return env;
+}
