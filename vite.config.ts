@@ -1,20 +1,41 @@
-import { defineConfig } from 'vite';
+import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
+import { extname, join, resolve, sep } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
+const pkg = JSON.parse(await import('node:fs').then((fs) => fs.readFileSync('package.json', 'utf8'))) as { version: string };
+
+// The app's own images, animations and data live in ./assets and are served as /assets/...
+function appAssets(): Plugin {
+  const root = resolve('assets');
+  return {
+    name: 'quiba-assets',
+    configureServer(server) {
+      server.middlewares.use('/assets', (req, res, next) => {
+        const file = resolve(join(root, decodeURIComponent((req.url ?? '').split('?')[0])));
+        if (!file.startsWith(root + sep) || !existsSync(file) || !statSync(file).isFile()) return next();
+        const types: Record<string, string> = { '.png': 'image/png', '.json': 'application/json', '.mp4': 'video/mp4', '.webp': 'image/webp', '.jpg': 'image/jpeg', '.svg': 'image/svg+xml' };
+        res.setHeader('Content-Type', types[extname(file)] ?? 'application/octet-stream');
+        createReadStream(file).pipe(res);
+      });
+    },
+    writeBundle(options) {
+      const out = options.dir ?? 'dist';
+      cpSync(root, join(out, 'assets'), { recursive: true, filter: (src) => !src.includes(`${sep}cdn`) });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), appAssets()],
   publicDir: false,
-  build: { outDir: 'dist', sourcemap: true, target: 'es2022' },
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+  },
+  build: { outDir: 'dist', assetsDir: '_app', sourcemap: true, target: 'es2022' },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: {
-    headers: {},
-    proxy: {
-      '/api': 'http://127.0.0.1:8787',
-      '/cloud': 'http://127.0.0.1:8787',
-      '/oss': 'http://127.0.0.1:8787',
-      '/cdn': 'http://127.0.0.1:8787',
-      '/web': 'http://127.0.0.1:8787',
-    },
+    proxy: Object.fromEntries(['/api', '/cloud', '/oss', '/cdn', '/web', '/health'].map((p) => [p, 'http://127.0.0.1:8787'])),
   },
 });

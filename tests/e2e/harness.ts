@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { startStandIn, type StandIn } from '../../server/app.ts';
+import './matchers.ts';
 import type { ServerSettings } from '../../server/settings.ts';
 
 export function findChromium(): string {

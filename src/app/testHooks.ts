@@ -1,0 +1,24 @@
+// A small handle for end-to-end tests and debugging from the console.
+import { appNavigator } from '../platform/navigator.tsx';
+import { fireEvent } from './base/eventBus.ts';
+import * as events from './base/events.ts';
+import * as enums from './enums.ts';
+import { PageLifecycle } from './base/lifecycle.ts';
+
+declare global {
+  interface Window {
+    __quiba?: Record<string, unknown>;
+  }
+}
+
+export function installTestHooks(): void {
+  window.__quiba = {
+    navigator: appNavigator,
+    pushRoute: (name: string, args: Record<string, unknown> = {}) => appNavigator.push(name, args),
+    routeNames: () => appNavigator.stack.map((r) => r.name),
+    fireEvent,
+    events,
+    enums,
+    lifecycle: PageLifecycle,
+  };
+}

@@ -1,0 +1,25 @@
+// Ending the app the nearest way a web page can: the host closes it when there is one,
+// else the page is left blank with no way back in.
+
+let hostExit: (() => boolean) | undefined;
+
+/** A phone shell that can close the app registers itself here; it answers true when it did. */
+export function setHostExit(handler: (() => boolean) | undefined): void {
+  hostExit = handler;
+}
+
+export function exitApp(): void {
+  if (hostExit?.()) return;
+  const root = document.getElementById('root');
+  if (root) root.replaceChildren();
+  document.title = 'Quiba';
+  document.body.classList.add('app-exited');
+  // leave nothing to go back to
+  history.replaceState(null, '', location.pathname + location.search);
+  window.onpopstate = null;
+  try {
+    window.close();
+  } catch {
+    /* only windows the script opened can close */
+  }
+}

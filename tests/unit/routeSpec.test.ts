@@ -1,0 +1,52 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appNavigator } from '../../src/platform/navigator.tsx';
+import { createRouteSpec, pushRoute, putRouteArgument, replaceAllRoutes, replaceRoute, addRouteParams, popUntilMainPage, closeOverlays, noOverlayOpen } from '../../src/app/routeSpec.ts';
+import { routeNames } from '../../src/app/routes.tsx';
+
+describe('route requests', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    if (!appNavigator.ready) appNavigator.mount({ buildPage: () => null, observers: [], initialRoute: '/', useHistory: false });
+    void appNavigator.replaceAll('/');
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('holds the 24 routes of the table', () => {
+    expect(routeNames).toHaveLength(24);
+    expect(new Set(routeNames).size).toBe(24);
+  });
+
+  it('two quick pushes of the same route open one page', () => {
+    pushRoute(createRouteSpec('/homeMakePage'));
+    expect(pushRoute(createRouteSpec('/homeMakePage'))).toBeUndefined();
+    expect(replaceRoute(createRouteSpec('/homeMakePage'))).toBeUndefined();
+    expect(appNavigator.stack.map((r) => r.name)).toEqual(['/', '/homeMakePage']);
+  });
+
+  it('chained arguments all reach the page; later keys overwrite', () => {
+    const spec = createRouteSpec('/webviewPage');
+    putRouteArgument(putRouteArgument(spec, 'url', 'https://example.test/a'), 'title', '用户协议');
+    addRouteParams(spec, { title: '隐私政策', extra: 1 });
+    pushRoute(spec);
+    expect(appNavigator.top!.args).toEqual({ url: 'https://example.test/a', title: '隐私政策', extra: 1 });
+  });
+
+  it('replace-all acts even on the route on top', () => {
+    const before = appNavigator.top;
+    replaceAllRoutes(createRouteSpec('/'));
+    expect(appNavigator.top).not.toBe(before);
+    expect(appNavigator.stack).toHaveLength(1);
+  });
+
+  it('pops back to the main page and closes overlays', () => {
+    replaceAllRoutes(createRouteSpec('/mainPage'));
+    pushRoute(createRouteSpec('/topicPage'));
+    void appNavigator.push('_dialog', {}, { kind: 'dialog' });
+    expect(noOverlayOpen()).toBe(false);
+    closeOverlays();
+    expect(noOverlayOpen()).toBe(true);
+    expect(appNavigator.top!.name).toBe('/topicPage');
+    popUntilMainPage();
+    expect(appNavigator.stack.map((r) => r.name)).toEqual(['/mainPage']);
+  });
+});
