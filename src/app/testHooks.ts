@@ -1,9 +1,9 @@
 // A small handle for end-to-end tests and debugging from the console.
 import { appNavigator } from '../platform/navigator.tsx';
-import { fireEvent } from './base/eventBus.ts';
+import { fireEvent, subscribeEvent } from './base/eventBus.ts';
 import * as events from './base/events.ts';
 import * as enums from './enums.ts';
-import { PageLifecycle } from './base/lifecycle.ts';
+import { PageLifecycle, PageRegistry } from './base/lifecycle.ts';
 
 declare global {
   interface Window {
@@ -17,8 +17,10 @@ export function installTestHooks(): void {
     pushRoute: (name: string, args: Record<string, unknown> = {}) => appNavigator.push(name, args),
     routeNames: () => appNavigator.stack.map((r) => r.name),
     fireEvent,
+    subscribeEvent,
     events,
     enums,
     lifecycle: PageLifecycle,
+    pageRegistry: PageRegistry,
   };
 }

@@ -28,6 +28,13 @@ export abstract class BasePageState<VM extends BaseViewModel = BaseViewModel, P 
     return undefined;
   }
 
+  /** The phone's back key while this page is on top: answer true to keep the page (handled here). */
+  protected onBackPressed(): boolean {
+    return false;
+  }
+
+  private readonly backHandler = (): boolean => this.onBackPressed();
+
   /** Same function object every time, so registering twice adds it once. */
   onPageResume: () => void = () => {};
   onPagePause: () => void = () => {};
@@ -68,6 +75,7 @@ export abstract class BasePageState<VM extends BaseViewModel = BaseViewModel, P 
     this.ensureViewModel();
     this.viewModel?.attach();
     this.registerPageCallbacks();
+    this.context?.backHandlers.push(this.backHandler);
     this.pageDidMount();
     requestAnimationFrame(() => {
       if (this.mountedFlag && !PageRegistry.includes(this)) PageRegistry.push(this);
@@ -101,6 +109,7 @@ export abstract class BasePageState<VM extends BaseViewModel = BaseViewModel, P 
       this.viewModel.onPageEnd();
       this.viewModel.closeViewModel();
     }
+    if (this.pageRoute) this.pageRoute.backHandlers = this.pageRoute.backHandlers.filter((h) => h !== this.backHandler);
     const i = PageRegistry.indexOf(this);
     if (i >= 0) PageRegistry.splice(i, 1);
     if (this.pageRoute) removePageCallbacks(this.pageRoute, this.onPageResume, this.onPagePause);

@@ -48,11 +48,11 @@ function platformBackend(): Backend {
 
 export class LocalStore {
   readonly boxName = 'data';
-  private preferences: Backend | undefined;
+  /** The platform preferences, fetched once on creation. */
   private ready: Promise<Backend>;
 
   constructor(backend?: Backend) {
-    this.ready = Promise.resolve().then(() => (this.preferences = backend ?? platformBackend()));
+    this.ready = Promise.resolve().then(() => backend ?? platformBackend());
   }
 
   initLocalStore(): Promise<void> {

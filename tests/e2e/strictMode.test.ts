@@ -1,0 +1,49 @@
+// React's StrictMode runs effects twice in development builds only, so this file builds
+// a development bundle of its own and checks that pages still register once.
+import { mkdirSync } from 'node:fs';
+import { build } from 'vite';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useE2E } from './harness.ts';
+
+const distDir = new URL('../../.tmp/dist-strict/', import.meta.url).pathname;
+
+beforeAll(async () => {
+  mkdirSync(distDir, { recursive: true });
+  const before = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'development';
+  try {
+    await build({ mode: 'development', logLevel: 'silent', build: { outDir: distDir, emptyOutDir: true, minify: false, sourcemap: false } });
+  } finally {
+    process.env.NODE_ENV = before;
+  }
+}, 120_000);
+
+const env = useE2E({ distDir });
+
+describe('pages under StrictMode', () => {
+  it('register their callbacks and join the page registry once', async () => {
+    const { page } = await env.open('/?attribution=none&splash=none', { storage: { userAgreementKey: 'true' } });
+    await page.waitForFunction(() => Boolean(window.__quiba));
+    await page.evaluate(() => {
+      const q = window.__quiba as { pushRoute: (n: string) => void };
+      q.pushRoute('/topicPage');
+    });
+    await page.getByTestId('placeholder-page').waitFor();
+    await page.waitForTimeout(400);
+    const counts = await page.evaluate(() => {
+      const q = window.__quiba as unknown as {
+        navigator: { top: object };
+        lifecycle: { resumeCallbacks: Map<object, Set<unknown>>; pauseCallbacks: Map<object, Set<unknown>>; currentRoute: object };
+        pageRegistry: object[];
+      };
+      const top = q.navigator.top;
+      return {
+        resume: q.lifecycle.resumeCallbacks.get(top)?.size,
+        pause: q.lifecycle.pauseCallbacks.get(top)?.size,
+        current: q.lifecycle.currentRoute === top,
+        registry: q.pageRegistry.length,
+      };
+    });
+    expect(counts).toEqual({ resume: 1, pause: 1, current: true, registry: 1 });
+  });
+});
