@@ -1,19 +1,29 @@
 // What start-up calls in the other subsystems, gathered in one place.
-import { registerPageLifecycle } from './base/lifecycle.ts';
-import { initLocalStore } from './config/localStore.ts';
+import { appState, initNativeSdk, requestSplashAd } from './native/appState.ts';
+import { setUpNativeChannels } from './native/nativeEvents.ts';
+import { trackEvent } from './config/tracking.ts';
+import { configureHttpClient } from '../net/api/client.ts';
+import { setAgreementProductInfo } from './agreementUrls.ts';
+
+let channelsReady = false;
 
 export const startUpHooks = {
-  setUpNativeChannels: (): void => {},
-  configureHttpClient: (): void => {},
-  initNativeSdk: async (): Promise<void> => {},
-  loadPackageInfo: async (): Promise<void> => {},
-  initAppData: async (): Promise<void> => {
-    await initLocalStore();
-    registerPageLifecycle();
+  setUpNativeChannels: (): void => {
+    if (channelsReady) return;
+    channelsReady = true;
+    setUpNativeChannels();
   },
-  trackEvent: (_name: string, _params: Record<string, unknown>): void => {},
-  requestSplashAd: async (): Promise<void> => {},
-  displayName: (): string => 'Quiba',
+  configureHttpClient: (): void => configureHttpClient(),
+  initNativeSdk: async (): Promise<void> => {
+    await initNativeSdk();
+  },
+  loadPackageInfo: (): Promise<void> => appState.loadPackageInfo(),
+  initAppData: (): Promise<void> => appState.initAppData(),
+  trackEvent: (name: string, params: Record<string, unknown>): void => trackEvent(name, params),
+  requestSplashAd: (): Promise<void> => requestSplashAd(),
+  displayName: (): string => appState.appDisplayName,
   /** True when the native side did not say otherwise. */
-  isNatureChannel: (): boolean => true,
+  isNatureChannel: (): boolean => appState.currentIsNatureChannel,
 };
+
+setAgreementProductInfo(() => ({ prdId: appState.currentPrdId, channelCode: appState.currentChannelCode }));
