@@ -1,0 +1,246 @@
+// The maker's API stand-in under /api: every request is checked (cipher, signature,
+// headers, time window) by this module's own code, then answered from the sample
+// catalogue as an enciphered {"code","msg","data"} text.
+import { issueCloudCredentials, issueOssCredentials } from '../credentials.ts';
+import { readBody, send, sleep, type Ctx, type Service } from '../http.ts';
+import * as catalogue from './catalogue.ts';
+import { encipher } from './cipher.ts';
+import { API_PATHS, roleOfPath, type ApiRole } from './paths.ts';
+import { verifyApiRequest, type VerifiedRequest } from './verify.ts';
+
+export const API_PREFIX = '/api';
+
+interface Envelope {
+  code: number;
+  msg: string;
+  data: unknown;
+}
+
+type Params = Record<string, unknown>;
+
+const ok = (data: unknown, msg = 'success'): Envelope => ({ code: 0, msg, data });
+const err = (code: number, msg: string): Envelope => ({ code, msg, data: null });
+
+/** Codes of this stand-in's own refusals (the client shows "msg"). */
+export const ServiceCodes = {
+  badParams: 40010,
+  notFound: 40400,
+  notYet: 50100,
+  faultDefault: 50000,
+} as const;
+
+function str(p: Params, key: string): string | undefined {
+  const v = p[key];
+  return typeof v === 'string' ? v : undefined;
+}
+
+function int(p: Params, key: string): number | undefined {
+  const v = p[key];
+  return typeof v === 'number' && Number.isInteger(v) ? v : undefined;
+}
+
+const badParam = (name: string) => err(ServiceCodes.badParams, `参数错误：${name}`);
+
+interface AccountRecord {
+  /** None after a deletion, until the device asks again. */
+  profile: Record<string, unknown> | undefined;
+  serial: number;
+}
+
+function accounts(ctx: Ctx): Map<string, AccountRecord> {
+  let m = ctx.state.get('api.accounts') as Map<string, AccountRecord> | undefined;
+  if (!m) ctx.state.set('api.accounts', (m = new Map()));
+  return m;
+}
+
+function accountOf(ctx: Ctx, req: VerifiedRequest): Record<string, unknown> {
+  const all = accounts(ctx);
+  const rec = all.get(req.deviceId);
+  if (!rec?.profile) {
+    // a device whose account was deleted gets a new user id
+    const serial = rec ? rec.serial + 1 : 0;
+    const profile = catalogue.newAccount(req.deviceId, req.prdId, serial);
+    all.set(req.deviceId, { profile, serial });
+    return structuredClone(profile);
+  }
+  const info = rec.profile.accountInfo as Record<string, unknown>;
+  info.newAble = false;
+  info.lastLoginDate = new Date().toISOString().replace('T', ' ').slice(0, 19);
+  return structuredClone(rec.profile);
+}
+
+function abMark(ctx: Ctx, deviceId: string): number {
+  const override = (ctx.state.get('api.abMarks') as Map<string, number> | undefined)?.get(deviceId);
+  return override ?? catalogue.abMarkFor(deviceId);
+}
+
+const NOT_YET: Partial<Record<ApiRole, string>> = {
+  videoJobSubmit: '视频制作服务暂未开放，请稍后再试',
+  videoJobStatus: '视频制作服务暂未开放，请稍后再试',
+  photoJobSubmit: '照片制作服务暂未开放，请稍后再试',
+  photoJobStatus: '照片制作服务暂未开放，请稍后再试',
+  imageToVideoSubmit: 'AI玩法制作服务暂未开放，请稍后再试',
+  aiPlayTaskStatus: 'AI玩法制作服务暂未开放，请稍后再试',
+  sampleVideo: '示例视频暂未开放，请稍后再试',
+  filterConversion: '滤镜服务暂未开放，请稍后再试',
+};
+
+/** The handlers of the 26 endpoints. Later services replace entries of this table. */
+export const apiHandlers: Record<ApiRole, (ctx: Ctx, p: Params, req: VerifiedRequest) => Envelope | Promise<Envelope>> = {
+  accountInfo: (ctx, _p, req) => ok(accountOf(ctx, req)),
+  accountDeletion: (ctx, _p, req) => {
+    const all = accounts(ctx);
+    all.set(req.deviceId, { profile: undefined, serial: all.get(req.deviceId)?.serial ?? 0 });
+    return ok(null, '注销成功');
+  },
+  tempCredentials: (ctx) => ok(issueCloudCredentials(ctx)),
+  ossCredentials: (ctx) => ok(issueOssCredentials(ctx)),
+  baseConfig: (ctx) => ok(catalogue.baseConfig(publicOrigin(ctx))),
+  abExperiments: (ctx, p, req) => {
+    const ids = str(p, 'experId');
+    if (ids === undefined) return badParam('experId');
+    const answer: Record<string, string> = {};
+    for (const id of ids.split(',')) {
+      if (catalogue.AB_EXPERIMENTS.includes(id)) answer[id] = JSON.stringify({ code: 0, data: { markNum: abMark(ctx, req.deviceId) } });
+    }
+    return ok(JSON.stringify(answer));
+  },
+  videoCategories: (_ctx, p) => (str(p, 'modelCode') === '100' ? ok(catalogue.videoCategories()) : badParam('modelCode')),
+  banners: (ctx, p) => {
+    const showCode = int(p, 'showCode');
+    if (showCode === undefined) return badParam('showCode');
+    return ok(catalogue.page(catalogue.bannersFor(publicOrigin(ctx), showCode), int(p, 'pageNo') ?? 1, int(p, 'pageSize') ?? 100));
+  },
+  categoryTemplates: (ctx, p) => {
+    const code = str(p, 'categoryCode');
+    const pageNo = int(p, 'pageNo');
+    const pageSize = int(p, 'pageSize');
+    if (code === undefined) return badParam('categoryCode');
+    if (pageNo === undefined || pageSize === undefined) return badParam('pageNo/pageSize');
+    return ok(catalogue.page(catalogue.videoTemplatesOf(publicOrigin(ctx), code), pageNo, pageSize));
+  },
+  photoCategories: (ctx, p) => (str(p, 'modelCode') === '102' ? ok(catalogue.photoCategories(publicOrigin(ctx))) : badParam('modelCode')),
+  photoTemplates: (ctx, p) => {
+    const code = str(p, 'categoryCode');
+    const pageNo = int(p, 'pageNo');
+    const pageSize = int(p, 'pageSize');
+    if (code === undefined) return badParam('categoryCode');
+    if (pageNo === undefined || pageSize === undefined) return badParam('pageNo/pageSize');
+    return ok(catalogue.page(catalogue.photoTemplatesOf(publicOrigin(ctx), code), pageNo, pageSize));
+  },
+  aiPlayTemplates: (ctx, p) => {
+    const pageNo = int(p, 'pageNo');
+    const pageSize = int(p, 'pageSize');
+    if (pageNo === undefined || pageSize === undefined) return badParam('pageNo/pageSize');
+    return ok(catalogue.page(catalogue.aiPlayTemplates(publicOrigin(ctx)), pageNo, pageSize));
+  },
+  aiPlayTemplate: (ctx, p) => {
+    const id = int(p, 'id');
+    if (id === undefined) return badParam('id');
+    const t = catalogue.aiPlayTemplates(publicOrigin(ctx)).find((x) => x.id === id);
+    return t ? ok(t) : err(ServiceCodes.notFound, '模板不存在或已下架');
+  },
+  remainingCount: () => ok({ remainNum: catalogue.AI_DAILY_QUOTA, totalNum: catalogue.AI_DAILY_QUOTA }),
+  aiPlayWorks: (_ctx, p) => (str(p, 'modelCode') === '107' ? ok([]) : badParam('modelCode')),
+  worksInProgress: (_ctx, p) => (str(p, 'modelCode') === '107' && int(p, 'status') === 0 ? ok([]) : badParam('modelCode/status')),
+  workDeletion: (_ctx, p) => (p.id === undefined ? badParam('id') : err(ServiceCodes.notFound, '作品不存在或已删除')),
+  topicTemplates: (ctx, p) => {
+    const showCode = p.showCode === undefined || p.showCode === null ? undefined : String(p.showCode);
+    const tapId = str(p, 'tapId');
+    if (showCode === undefined || tapId === undefined) return badParam('showCode/tapId');
+    return ok(catalogue.topicTemplates(publicOrigin(ctx), showCode, tapId));
+  },
+  videoJobSubmit: () => err(ServiceCodes.notYet, NOT_YET.videoJobSubmit as string),
+  videoJobStatus: () => err(ServiceCodes.notYet, NOT_YET.videoJobStatus as string),
+  photoJobSubmit: () => err(ServiceCodes.notYet, NOT_YET.photoJobSubmit as string),
+  photoJobStatus: () => err(ServiceCodes.notYet, NOT_YET.photoJobStatus as string),
+  imageToVideoSubmit: () => err(ServiceCodes.notYet, NOT_YET.imageToVideoSubmit as string),
+  aiPlayTaskStatus: () => err(ServiceCodes.notYet, NOT_YET.aiPlayTaskStatus as string),
+  sampleVideo: () => err(ServiceCodes.notYet, NOT_YET.sampleVideo as string),
+  filterConversion: () => err(ServiceCodes.notYet, NOT_YET.filterConversion as string),
+};
+
+/** Turns every value into one of another JSON type, keeping the shape. */
+export function withWrongTypes(value: unknown): unknown {
+  if (Array.isArray(value)) return value.length ? value.map(withWrongTypes) : [12345];
+  if (value && typeof value === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) out[k] = withWrongTypes(v);
+    return Object.keys(out).length ? out : 'not-an-object';
+  }
+  if (typeof value === 'string') return 12345;
+  if (typeof value === 'number') return 'not-a-number';
+  if (typeof value === 'boolean') return 'not-a-boolean';
+  return { unexpected: true };
+}
+
+/** The origin the client reached us by, so media addresses work from any host name. */
+export function publicOrigin(ctx: Ctx): string {
+  const host = ctx.req.headers.host;
+  return host && /^[\w.-]+(:\d+)?$|^\[[\da-f:]+\](:\d+)?$/i.test(host) ? `${new URL(ctx.origin).protocol}//${host}` : ctx.origin;
+}
+
+const TEXT = 'text/plain; charset=utf-8';
+const REQUEST_LOG_SIZE = 500;
+
+/** Roles of the latest requests, oldest first (tests count retries with it). */
+export function apiRequestLog(state: Map<string, unknown>): ApiRole[] {
+  let log = state.get('api.requests') as ApiRole[] | undefined;
+  if (!log) state.set('api.requests', (log = []));
+  return log;
+}
+
+function logRequest(ctx: Ctx, role: ApiRole): void {
+  const log = apiRequestLog(ctx.state);
+  log.push(role);
+  if (log.length > REQUEST_LOG_SIZE) log.splice(0, log.length - REQUEST_LOG_SIZE);
+}
+
+async function handle(ctx: Ctx): Promise<boolean> {
+  const { req, res, url, settings } = ctx;
+  const path = url.pathname.slice(API_PREFIX.length);
+  const role = roleOfPath(path);
+  if (!role) return (send(res, 404, 'no such endpoint'), true);
+  if (req.method !== 'POST') return (send(res, 405, 'POST only', TEXT, { Allow: 'POST' }), true);
+
+  logRequest(ctx, role);
+  const fault = ctx.faults.take('api', role) ?? ctx.faults.take('api', path);
+  const body = await readBody(req);
+  if (fault?.kind === 'http500') return (send(res, 500, 'Internal Server Error'), true);
+  if (fault?.kind === 'stall') {
+    await sleep(typeof fault.value === 'number' ? fault.value : 20_000);
+    if (req.destroyed || res.destroyed) return true;
+  }
+
+  const checked = verifyApiRequest(settings, req.headers, body);
+  let envelope: Envelope;
+  if (!checked.ok) {
+    envelope = err(checked.code, checked.msg);
+  } else {
+    const params = (checked.request.params ?? {}) as Params;
+    envelope = await apiHandlers[role](ctx, params, checked.request);
+  }
+
+  switch (fault?.kind) {
+    case 'code':
+      envelope = err(typeof fault.value === 'number' ? fault.value : ServiceCodes.faultDefault, '服务繁忙，请稍后再试');
+      break;
+    case 'wrongTypes':
+      envelope = { ...envelope, data: withWrongTypes(envelope.data) };
+      break;
+    case 'notBase64':
+      return (send(res, 200, '<<这不是Base64>>', TEXT), true);
+    case 'notJson':
+      return (send(res, 200, encipher(settings.payloadCipherKey, 'server says: ok'), TEXT), true);
+    case 'plainJson':
+      // an answer the HTTP client decodes itself (JSON content type, not enciphered)
+      return (send(res, 200, JSON.stringify(envelope), 'application/json; charset=utf-8'), true);
+  }
+  const status = fault?.kind === 'status201' ? 201 : 200;
+  send(res, status, encipher(settings.payloadCipherKey, JSON.stringify(envelope)), TEXT);
+  return true;
+}
+
+export const apiService: Service = { prefix: API_PREFIX, handle };
+
+export { API_PATHS };

@@ -1,0 +1,66 @@
+// A/B experiments: the server's mark for this device in each experiment of AbCodeEnum,
+// asked once per start-up sequence. No mark means the original behaviour.
+import { ConfigApi, fetchAbExperiments } from '../../net/services/endpoints.ts';
+import { AbCodeEnum } from '../enums.ts';
+import { debugLog } from '../log.ts';
+
+export function isNotNullOrEmpty(text: string | undefined | null): text is string {
+  return text !== undefined && text !== null && text !== '';
+}
+
+const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+export class AbConfig {
+  /** Experiment id → mark, as received. Entries are only added or replaced. */
+  readonly abMarks = new Map<string, unknown>();
+  readonly configApi = new ConfigApi();
+
+  async fetchAbConfig(): Promise<void> {
+    const ids = AbCodeEnum.values.map((m) => m.experimentId).join(',');
+    debugLog('AB请求参数： ', ids);
+    const result = await fetchAbExperiments(this.configApi, ids);
+    if (result.code === 0 && isNotNullOrEmpty(result.data)) {
+      await this.parseAbAnswer(result.data);
+      debugLog('AB请求完成： ', JSON.stringify(Object.fromEntries(this.abMarks)));
+    }
+  }
+
+  async parseAbAnswer(text: string): Promise<void> {
+    if (text === '') return;
+    const answer = parseJson(text);
+    if (!isMap(answer)) {
+      debugLog('AB answer unreadable: ', text);
+      return;
+    }
+    for (const member of AbCodeEnum.values) {
+      const id = member.experimentId;
+      if (!(id in answer)) continue;
+      const raw = answer[id];
+      // each experiment's answer is itself JSON text; an already decoded object is taken as is
+      const entry = typeof raw === 'string' ? parseJson(raw) : raw;
+      if (!isMap(entry)) continue;
+      if (entry.code !== 0) continue;
+      const data = entry.data;
+      if (!isMap(data) || !('markNum' in data) || data.markNum === null || data.markNum === undefined) continue;
+      this.abMarks.set(id, data.markNum);
+    }
+  }
+
+  abValueEquals(member: AbCodeEnum, n: number): boolean {
+    if (!this.abMarks.has(member.experimentId)) return false;
+    const mark = this.abMarks.get(member.experimentId);
+    return typeof mark === 'number' && mark === n;
+  }
+
+  get isFirstMakeSkippable(): boolean {
+    return this.abValueEquals(AbCodeEnum.firstMakeSkipType, 1);
+  }
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,200 @@
+// Remote configuration: named records from the server that switch features and carry
+// small JSON settings. Fetched once per start-up sequence (at most 5 requests, 1 s apart
+// after each failure); every lookup has a built-in default.
+import { ConfigApi, requestBaseConfig } from '../../net/services/endpoints.ts';
+import { aesDecryptText, aesEncryptText } from '../../net/api/textCipher.ts';
+import { debugLog } from '../log.ts';
+import { appSettings } from './settings.ts';
+
+type JsonMap = Record<string, unknown>;
+
+const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
+// a field of the wrong type reads as none, so one odd record cannot spoil the rest
+const optText = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
+const optNumber = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
+
+export class ConfigChannel {
+  constructor(
+    readonly id?: number,
+    readonly name?: string,
+    /** 0: every channel; any other value is a channel code. */
+    readonly value?: number,
+  ) {}
+
+  static fromJson(map: JsonMap): ConfigChannel {
+    return new ConfigChannel(optNumber(map.id), optText(map.name), optNumber(map.value));
+  }
+
+  toJson(): JsonMap {
+    return { id: this.id ?? null, name: this.name ?? null, value: this.value ?? null };
+  }
+}
+
+export class BaseConfigItem {
+  constructor(
+    /** In force only when 1. */
+    readonly disable?: number,
+    readonly fieldName?: string,
+    readonly fieldValue?: string,
+    readonly filedDes?: string,
+    readonly visionBaseConfigChannelList?: ConfigChannel[],
+  ) {}
+
+  static fromJson(map: JsonMap): BaseConfigItem {
+    const channels = Array.isArray(map.visionBaseConfigChannelList)
+      ? map.visionBaseConfigChannelList.filter(isMap).map(ConfigChannel.fromJson)
+      : undefined;
+    return new BaseConfigItem(optNumber(map.disable), optText(map.fieldName), optText(map.fieldValue), optText(map.filedDes), channels);
+  }
+
+  toJson(): JsonMap {
+    return {
+      disable: this.disable ?? null,
+      fieldName: this.fieldName ?? null,
+      fieldValue: this.fieldValue ?? null,
+      filedDes: this.filedDes ?? null,
+      visionBaseConfigChannelList: this.visionBaseConfigChannelList?.map((c) => c.toJson()) ?? null,
+    };
+  }
+}
+
+/** Reader of the base configuration answer: a JSON list of record maps. */
+export function readBaseConfigList(data: unknown): BaseConfigItem[] {
+  if (!Array.isArray(data)) throw new TypeError('base configuration: expected a list');
+  return data.filter(isMap).map(BaseConfigItem.fromJson);
+}
+
+export const RemoteConfigKeys = {
+  showTemplateName: 'show_template_name',
+  bottomBarConfig: 'bottom_bar_config',
+  videoConfig: 'video_config',
+} as const;
+
+export const VideoConfigKeys = {
+  vipVideoId: 'vip_video_id',
+  vipVideoUrl: 'vip_video_url',
+  guideVideoUrl: 'guide_video_url',
+  activityId: 'activity_id',
+} as const;
+
+export const DEFAULT_FIRST_MAKE_TEMPLATE_ID = 'mt_1760211531027177472';
+export const DEFAULT_ACTIVITY_ID = 'at_1749723349222760448';
+export const MAX_CONFIG_ATTEMPTS = 5;
+export const CONFIG_RETRY_DELAY_MS = 1000;
+
+/** Any text shows the cipher round trip in the debug log; this one names no endpoint. */
+const CIPHER_CHECK_TEXT = '/quiba/cipher-check';
+
+function logCipherCheck(): void {
+  if (!appSettings.isDev) return;
+  const encrypted = aesEncryptText(appSettings.pathCipherKey, CIPHER_CHECK_TEXT);
+  debugLog('origin: ' + CIPHER_CHECK_TEXT);
+  debugLog('aesEncrypt: ' + encrypted + '  ====  aesDecrypt: ' + aesDecryptText(appSettings.pathCipherKey, encrypted));
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** "103" → 103; a code that is not a plain decimal integer matches no channel entry. */
+function channelNumber(code: string): number {
+  return /^\d+$/.test(code) ? Number(code) : Number.NaN;
+}
+
+export class RemoteConfig {
+  configItems: BaseConfigItem[] | undefined;
+  configByName = new Map<string, BaseConfigItem>();
+  readonly configApi = new ConfigApi();
+
+  /** @param channelCode this app's distribution channel (read at each store). */
+  constructor(private readonly channelCode: () => string = () => '103') {}
+
+  async fetchRemoteConfig(): Promise<BaseConfigItem[] | undefined> {
+    let list: BaseConfigItem[] | undefined;
+    for (let attempt = 0; ; attempt++) {
+      logCipherCheck();
+      const result = await requestBaseConfig(this.configApi);
+      if (result.code === 0) {
+        list = result.data;
+        break;
+      }
+      if (attempt >= MAX_CONFIG_ATTEMPTS - 1) return this.configItems;
+      await wait(CONFIG_RETRY_DELAY_MS);
+    }
+    if (list) this.storeRemoteConfig(list);
+    return this.configItems;
+  }
+
+  storeRemoteConfig(list: BaseConfigItem[]): void {
+    this.configItems = list;
+    const map = new Map<string, BaseConfigItem>();
+    for (const item of list) this.filterBaseConfig(item, map);
+    debugLog('基础配置 ', JSON.stringify(Object.fromEntries([...map].map(([k, v]) => [k, v.toJson()]))));
+    this.configByName = map;
+  }
+
+  filterBaseConfig(item: BaseConfigItem, map: Map<string, BaseConfigItem>): void {
+    const name = item.fieldName;
+    if (!name) return;
+    if (item.disable !== 1) return;
+    const channels = item.visionBaseConfigChannelList;
+    if (!channels || channels.length === 0) {
+      map.set(name, item);
+      return;
+    }
+    const own = channelNumber(this.channelCode());
+    if (channels.some((c) => c.value === 0 || c.value === own)) map.set(name, item);
+  }
+
+  configItem(name: string): BaseConfigItem | undefined {
+    return this.configByName.get(name);
+  }
+
+  get showTemplateNameEnabled(): boolean {
+    return this.configByName.has(RemoteConfigKeys.showTemplateName);
+  }
+
+  /** The "bottom_bar_config" value as JSON text; "{}" when there is none. */
+  get bottomBarConfigText(): string {
+    return this.configItem(RemoteConfigKeys.bottomBarConfig)?.fieldValue ?? '{}';
+  }
+
+  /** The raw "video_config" value; the empty text when there is none. */
+  get videoConfigText(): string {
+    return this.configItem(RemoteConfigKeys.videoConfig)?.fieldValue ?? '';
+  }
+
+  videoConfigValue(key: string): string | undefined {
+    const item = this.configItem(RemoteConfigKeys.videoConfig);
+    if (!item) return undefined;
+    let root: unknown;
+    try {
+      root = JSON.parse(item.fieldValue ?? '');
+    } catch {
+      // a malformed value reads as a missing one
+      return undefined;
+    }
+    const outer = isMap(root) ? root[RemoteConfigKeys.videoConfig] : undefined;
+    const zero = isMap(outer) ? outer['0'] : undefined;
+    const value = isMap(zero) ? zero[key] : undefined;
+    return typeof value === 'string' ? value : undefined;
+  }
+
+  get firstMakeTemplateId(): string {
+    return this.videoConfigValue(VideoConfigKeys.vipVideoId) ?? DEFAULT_FIRST_MAKE_TEMPLATE_ID;
+  }
+
+  get activityId(): string {
+    return this.videoConfigValue(VideoConfigKeys.activityId) ?? DEFAULT_ACTIVITY_ID;
+  }
+
+  get vipVideoUrl(): string {
+    return this.videoConfigValue(VideoConfigKeys.vipVideoUrl) ?? defaultVipVideoUrl();
+  }
+
+  get guideVideoUrl(): string {
+    return this.videoConfigValue(VideoConfigKeys.guideVideoUrl) ?? defaultGuideVideoUrl();
+  }
+}
+
+/** Content-network defaults of the first-launch videos. */
+export const defaultVipVideoUrl = () => `${appSettings.cdnBaseUrl}/videos/first_make.mp4`;
+export const defaultGuideVideoUrl = () => `${appSettings.cdnBaseUrl}/videos/guide.mp4`;

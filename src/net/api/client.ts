@@ -1,0 +1,172 @@
+// The shared HTTP client of the app API and the one road every call takes: decipher the
+// endpoint path, POST through the queued interceptor, and turn whatever comes back (or
+// fails) into one ApiResult. Nothing is thrown past callApi.
+import axios, { AxiosError, type AxiosInstance, type AxiosProgressEvent, type AxiosResponse } from 'axios';
+import { appSettings } from '../../app/config/settings.ts';
+import { debugLog } from '../../app/log.ts';
+import { ApiError, apiResultFromError, apiSuccess, ErrorTexts, mapApiError, TransportErrorKind, type ApiResult } from './apiResult.ts';
+import type { ApiService } from './apiService.ts';
+import { ApiInterceptor } from './interceptor.ts';
+import { aesDecryptText } from './textCipher.ts';
+import { TransportError } from './transportError.ts';
+
+/** Maps an answer's "data" (any JSON value) to the caller's type; may throw on malformed data. */
+export type ApiReader<T> = (data: unknown) => T | undefined;
+
+export type ApiParams = Record<string, unknown>;
+
+export const API_TIMEOUT_MS = 15_000;
+
+function isJsonContent(headers: unknown): boolean {
+  const type = (headers as { get?: (n: string) => unknown } | undefined)?.get?.('content-type');
+  return typeof type === 'string' && /\bapplication\/(?:[\w.+-]*\+)?json\b/i.test(type);
+}
+
+export class SharedHttpClient {
+  readonly client: AxiosInstance;
+  /** Certificates accepted behind a system proxy. A browser has no such lookup, so it stays empty. */
+  readonly trustedCertificateList: string[] = [];
+  readonly interceptor = new ApiInterceptor();
+  private configured = false;
+
+  constructor() {
+    this.client = axios.create({
+      // answers stay text unless the server marks them as JSON, so ciphered bodies reach
+      // the interceptor untouched and already decoded ones can be told apart
+      responseType: 'text',
+      transformResponse: [
+        function (this: unknown, data: unknown, headers?: unknown) {
+          if (typeof data === 'string' && isJsonContent(headers)) {
+            try {
+              return JSON.parse(data);
+            } catch {
+              return data;
+            }
+          }
+          return data;
+        },
+      ],
+      transitional: { clarifyTimeoutError: true, silentJSONParsing: true, forcedJSONParsing: false },
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    });
+  }
+
+  configure(): void {
+    if (this.configured) return;
+    this.configured = true;
+    this.client.defaults.baseURL = appSettings.apiBaseUrl;
+    // A browser offers one time-out for the whole exchange instead of separate connect,
+    // send and receive limits; 15 s each becomes 15 s for the request.
+    this.client.defaults.timeout = API_TIMEOUT_MS;
+    this.client.interceptors.request.use(this.interceptor.onRequest);
+    this.client.interceptors.response.use(this.interceptor.onResponse, this.interceptor.onError);
+    // The system-proxy lookup answers "no proxy" in a browser, so the proxy rule and its
+    // certificate list are never installed here (see README, what the system does not do).
+  }
+
+  get isConfigured(): boolean {
+    return this.configured;
+  }
+}
+
+let shared: SharedHttpClient | undefined;
+
+export function sharedHttpClient(): SharedHttpClient {
+  return (shared ??= new SharedHttpClient());
+}
+
+/** Tests start from a fresh client. */
+export function resetHttpClientForTest(): void {
+  shared = undefined;
+}
+
+/** Run once at start, before the first request. */
+export function configureHttpClient(): void {
+  sharedHttpClient().configure();
+}
+
+/**
+ * How a browser's report maps onto the transport kinds of the error table:
+ * - a cancelled request (our AbortController) -> cancelled;
+ * - a time-out -> receive time-out once the request body was sent (the server took it
+ *   but did not answer in time), else connection time-out; the browser cannot tell a
+ *   send time-out from a connection time-out (both give 4503);
+ * - a status outside 2xx -> bad response;
+ * - a network error -> connection error: a refused or dropped connection, an offline
+ *   phone and a rejected certificate all look the same to a page (a certificate error
+ *   is only told apart where the platform reports it, e.g. under node);
+ * - anything else -> unknown.
+ */
+export function transportKindOf(error: AxiosError, requestSent: boolean): TransportErrorKind {
+  if (axios.isCancel(error) || error.code === AxiosError.ERR_CANCELED) return TransportErrorKind.cancel;
+  if (error.code === AxiosError.ETIMEDOUT || (error.code === AxiosError.ECONNABORTED && /timeout/i.test(error.message))) {
+    return requestSent ? TransportErrorKind.receiveTimeout : TransportErrorKind.connectionTimeout;
+  }
+  if (error.code === AxiosError.ERR_BAD_RESPONSE || error.code === AxiosError.ERR_BAD_REQUEST) {
+    return error.response ? TransportErrorKind.badResponse : TransportErrorKind.unknown;
+  }
+  const code = String(error.code ?? '');
+  if (/CERT|SSL|TLS|SELF_SIGNED/i.test(code)) return TransportErrorKind.badCertificate;
+  if (error.code === AxiosError.ERR_NETWORK || /^E(CONNREFUSED|CONNRESET|HOSTUNREACH|NETUNREACH|NOTFOUND|AI_AGAIN|PIPE)$/.test(code)) {
+    return TransportErrorKind.connectionError;
+  }
+  return TransportErrorKind.unknown;
+}
+
+/** An error response's envelope, when it carries an integer code (error answers are not deciphered). */
+export function readApiError(response: AxiosResponse | undefined): ApiError | undefined {
+  const data = response?.data;
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return undefined;
+  const map = data as Record<string, unknown>;
+  if (typeof map.code !== 'number' || !Number.isInteger(map.code)) return undefined;
+  return new ApiError(map.code, typeof map.msg === 'string' ? map.msg : ErrorTexts.unknown);
+}
+
+export function handleApiResponse<T>(reader: ApiReader<T>, response: AxiosResponse | undefined): ApiResult<T> {
+  debugLog(typeof response?.data === 'string' ? 'resultData is String' : 'resultData isnot String');
+  if (response && response.status === 200 && typeof response.data === 'string') {
+    const json: unknown = JSON.parse(response.data);
+    if (!json || typeof json !== 'object' || Array.isArray(json)) throw new TypeError('the answer is not a JSON object');
+    const envelope = json as Record<string, unknown>;
+    const code = envelope.code === undefined || envelope.code === null ? -1 : envelope.code;
+    if (typeof code !== 'number' || !Number.isInteger(code)) throw new TypeError('the answer\'s "code" is not an integer');
+    const msg = envelope.msg === undefined || envelope.msg === null ? '' : envelope.msg;
+    if (typeof msg !== 'string') throw new TypeError('the answer\'s "msg" is not a text');
+    if (code !== 0) return { code, msg, data: undefined, error: new ApiError(code, msg) };
+    const data = envelope.data === undefined || envelope.data === null ? undefined : reader(envelope.data);
+    return apiSuccess(msg, data);
+  }
+  return apiResultFromError(new ApiError(response?.status ?? -1, response?.statusText || undefined));
+}
+
+function failureOf<T>(err: unknown, requestSent: boolean): ApiResult<T> {
+  if (err instanceof TransportError) return apiResultFromError(readApiError(err.response) ?? mapApiError(err.kind));
+  if (axios.isAxiosError(err)) return apiResultFromError(readApiError(err.response) ?? mapApiError(transportKindOf(err, requestSent)));
+  return apiResultFromError(new ApiError(4500, String(err)));
+}
+
+export async function apiRequest<T>(params: ApiParams | undefined, cancelToken: AbortSignal, reader: ApiReader<T>, path: string): Promise<ApiResult<T>> {
+  let requestSent = false;
+  try {
+    const response = await sharedHttpClient().client.post(path, params ?? null, {
+      signal: cancelToken,
+      onUploadProgress: (e: AxiosProgressEvent) => {
+        if (e.total === undefined || e.loaded >= e.total) requestSent = true;
+      },
+    });
+    return handleApiResponse(reader, response);
+  } catch (err) {
+    return failureOf<T>(err, requestSent);
+  }
+}
+
+export async function callApi<T>(service: ApiService, encryptedPath: string, reader: ApiReader<T>, params?: ApiParams): Promise<ApiResult<T>> {
+  try {
+    const client = sharedHttpClient();
+    if (!client.isConfigured) client.configure();
+    const path = aesDecryptText(appSettings.pathCipherKey, encryptedPath);
+    return await apiRequest(params, service.apiCancelToken, reader, path);
+  } catch (err) {
+    return apiResultFromError(new ApiError(4500, String(err)));
+  }
+}

@@ -1,0 +1,55 @@
+// Start-up against the stand-in's API: the user record, the A/B answer and the remote
+// configuration arrive in that order, and the app reaches its road when all of them fail.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { apiRequestLog } from '../../server/api/index.ts';
+import { useE2E } from './harness.ts';
+
+const env = useE2E();
+const START_UP_ROLES = new Set(['accountInfo', 'abExperiments', 'baseConfig']);
+
+function startUpRequests(): string[] {
+  return apiRequestLog(env.standIn.state).filter((r) => START_UP_ROLES.has(r));
+}
+
+async function routeNames(page: Page): Promise<string[]> {
+  return page.evaluate(() => ((window.__quiba?.routeNames as (() => string[]) | undefined)?.() ?? []));
+}
+
+async function waitForRoute(page: Page, name: string, timeout = 15_000): Promise<void> {
+  await page.waitForFunction((n) => ((window.__quiba?.routeNames as (() => string[]) | undefined)?.() ?? []).includes(n), name, { timeout });
+}
+
+describe('start-up with the maker\'s API', () => {
+  it('completes with the user record, the A/B answer and the remote configuration', async () => {
+    const device = 'e2e-startup-device-1';
+    env.standIn.state.delete('api.requests');
+    env.standIn.state.set('api.abMarks', new Map([[device, 1]]));
+    const { page } = await env.open('/', { storage: { userAgreementKey: 'true', 'quibaHost.deviceId': device, keyFirstMakeVideoPath: '0' } });
+    await waitForRoute(page, '/mainPage');
+
+    expect(startUpRequests().slice(0, 3)).toEqual(['accountInfo', 'abExperiments', 'baseConfig']);
+    const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('userDataKey'))) ?? '{}');
+    expect(stored.accountInfo).toMatchObject({ deviceId: device, userId: expect.stringMatching(/^u[0-9a-f]{16}$/) });
+    // "bottom_bar_config" of the stand-in adds the AI-play tab to the default bar
+    await page.getByTestId('tab-7').waitFor();
+    expect(await page.getByTestId('main-tab-bar').getByRole('tab').count()).toBe(4);
+    const ab = await page.evaluate(() => {
+      const state = window.__quiba?.appState as { abConfig?: { isFirstMakeSkippable: boolean } } | undefined;
+      return state?.abConfig?.isFirstMakeSkippable;
+    });
+    expect(ab).toBe(true);
+  });
+
+  it('still reaches its road when every one of those requests fails', async () => {
+    env.standIn.state.delete('api.requests');
+    for (const role of START_UP_ROLES) env.standIn.faults.set('api', role, { kind: 'http500' });
+    const { page } = await env.open('/', { storage: { userAgreementKey: 'true', 'quibaHost.deviceId': 'e2e-startup-device-2' } });
+    await waitForRoute(page, '/firstGuidePage');
+    expect(await routeNames(page)).toEqual(['/firstGuidePage']);
+    const log = startUpRequests();
+    expect(log.filter((r) => r === 'baseConfig')).toHaveLength(5);
+    expect(log.slice(0, 3)).toEqual(['accountInfo', 'abExperiments', 'baseConfig']);
+    expect(await page.evaluate(() => localStorage.getItem('userDataKey'))).toBeNull();
+  });
+});
