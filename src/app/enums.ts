@@ -17,17 +17,28 @@ function members<T extends EnumMember>(list: T[]): readonly T[] {
 }
 
 export class SourceEntity extends EnumMember {
-  private constructor(name: string, position: number, readonly code: number, readonly label: string) {
+  private constructor(
+    name: string,
+    position: number,
+    readonly code: number,
+    readonly label: string,
+    /** Word naming the section in tracking keys ("template_video"); empty for entries without one. */
+    readonly sectionWord: string,
+  ) {
     super('SourceEntity', name, position);
   }
-  static readonly firstMakeVideo = new SourceEntity('firstMakeVideo', 0, 0, '首次制作');
-  static readonly videoPage = new SourceEntity('videoPage', 2, 2, '付费视频模版');
-  static readonly photoPage = new SourceEntity('photoPage', 3, 3, '付费照片模版');
-  static readonly homePageTopRightInter = new SourceEntity('homePageTopRightInter', 5, 5, '首页右上角');
-  static readonly minePage = new SourceEntity('minePage', 6, 6, '我的页');
-  static readonly korvidPage = new SourceEntity('korvidPage', 7, 8, 'ai玩法');
-  static readonly korvidPageTopRightInter = new SourceEntity('korvidPageTopRightInter', 8, 9, 'AI玩法模版右上角');
-  static readonly other = new SourceEntity('other', 9, 7, '其他');
+  /** Prefix of this entry's tracking event names ("video_"), or "" when it has no section. */
+  get eventPrefix(): string {
+    return this.sectionWord ? `${this.sectionWord}_` : '';
+  }
+  static readonly firstMakeVideo = new SourceEntity('firstMakeVideo', 0, 0, '首次制作', 'first');
+  static readonly videoPage = new SourceEntity('videoPage', 2, 2, '付费视频模版', 'video');
+  static readonly photoPage = new SourceEntity('photoPage', 3, 3, '付费照片模版', 'photo');
+  static readonly homePageTopRightInter = new SourceEntity('homePageTopRightInter', 5, 5, '首页右上角', '');
+  static readonly minePage = new SourceEntity('minePage', 6, 6, '我的页', 'mine');
+  static readonly korvidPage = new SourceEntity('korvidPage', 7, 8, 'ai玩法', 'ai_function');
+  static readonly korvidPageTopRightInter = new SourceEntity('korvidPageTopRightInter', 8, 9, 'AI玩法模版右上角', '');
+  static readonly other = new SourceEntity('other', 9, 7, '其他', '');
   static readonly values = members([
     SourceEntity.firstMakeVideo,
     SourceEntity.videoPage,

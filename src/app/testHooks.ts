@@ -4,6 +4,7 @@ import { fireEvent, subscribeEvent } from './base/eventBus.ts';
 import * as events from './base/events.ts';
 import * as enums from './enums.ts';
 import { PageLifecycle, PageRegistry } from './base/lifecycle.ts';
+import { appState } from './native/appState.ts';
 
 declare global {
   interface Window {
@@ -22,5 +23,6 @@ export function installTestHooks(): void {
     enums,
     lifecycle: PageLifecycle,
     pageRegistry: PageRegistry,
+    appState,
   };
 }
