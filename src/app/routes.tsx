@@ -3,6 +3,8 @@ import type { ComponentType, ReactNode } from 'react';
 import type { AppRoute } from '../platform/navigator.tsx';
 import { PlaceholderPage } from './placeholderPage.tsx';
 import { SplashPage } from './splash/SplashPage.tsx';
+import { MainPage } from './mainPage/MainPage.tsx';
+import { CheckFacePage } from '../making/checkFace/CheckFacePage.tsx';
 
 export type PageComponent = ComponentType<Record<string, never>>;
 
@@ -38,6 +40,8 @@ export type RouteName = (typeof routeNames)[number];
 /** Pages built so far; the rest show a plain page with their route name. */
 export const routeTable: Partial<Record<RouteName, PageComponent>> = {
   '/': SplashPage,
+  '/mainPage': MainPage,
+  '/checkFacePage': CheckFacePage,
 };
 
 export function buildPage(route: AppRoute): ReactNode {

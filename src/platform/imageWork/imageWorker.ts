@@ -1,0 +1,29 @@
+// The image worker: decoding, scaling, cropping and encoding off the UI thread.
+import { compressToJpeg, cropToPng, decodeSize, offscreenKit, type CompressOptions, type Rect } from './ops.ts';
+
+export type WorkRequest =
+  | { id: number; op: 'compress'; bytes: Uint8Array; options: CompressOptions }
+  | { id: number; op: 'crop'; bytes: Uint8Array; rect: Rect }
+  | { id: number; op: 'size'; bytes: Uint8Array };
+
+export type WorkAnswer = { id: number; ok: true; bytes?: Uint8Array; width: number; height: number } | { id: number; ok: false; error: string };
+
+const kit = offscreenKit();
+const scope = self as unknown as { onmessage: ((e: MessageEvent<WorkRequest>) => void) | null; postMessage(m: WorkAnswer, transfer?: Transferable[]): void };
+
+scope.onmessage = (e) => {
+  const req = e.data;
+  void (async () => {
+    try {
+      if (req.op === 'size') {
+        const s = await decodeSize(kit, req.bytes);
+        scope.postMessage({ id: req.id, ok: true, ...s });
+        return;
+      }
+      const out = req.op === 'compress' ? await compressToJpeg(kit, req.bytes, req.options) : await cropToPng(kit, req.bytes, req.rect);
+      scope.postMessage({ id: req.id, ok: true, bytes: out.bytes, width: out.width, height: out.height }, [out.bytes.buffer]);
+    } catch (err) {
+      scope.postMessage({ id: req.id, ok: false, error: String((err as Error)?.message ?? err) });
+    }
+  })();
+};

@@ -1,0 +1,96 @@
+// Image work for the pages: runs in a worker with OffscreenCanvas where the browser has
+// them, else on the main thread with a DOM canvas. Every call answers or throws; none hangs.
+import { debugLog } from '../../app/log.ts';
+import type { WorkAnswer, WorkRequest } from './imageWorker.ts';
+import { compressToJpeg, cropToPng, decodeSize, domKit, type CompressOptions, type Encoded, type Rect, type Size } from './ops.ts';
+
+export { compressedSize, type CompressOptions, type Encoded, type Rect, type Size } from './ops.ts';
+
+/** Longest a worker job may take before the main thread does it instead. */
+const WORKER_JOB_MS = 20_000;
+
+type Job = WorkRequest extends infer R ? (R extends WorkRequest ? Omit<R, 'id'> : never) : never;
+
+class ImageWorkerLink {
+  private worker: Worker | undefined;
+  private broken = false;
+  private nextId = 1;
+  private pending = new Map<number, { resolve: (a: WorkAnswer) => void; reject: (e: Error) => void; timer: ReturnType<typeof setTimeout> }>();
+
+  get usable(): boolean {
+    return !this.broken && typeof Worker !== 'undefined' && typeof OffscreenCanvas !== 'undefined' && typeof createImageBitmap !== 'undefined';
+  }
+
+  private ensure(): Worker {
+    if (this.worker) return this.worker;
+    const w = new Worker(new URL('./imageWorker.ts', import.meta.url), { type: 'module', name: 'image-work' });
+    w.onmessage = (e: MessageEvent<WorkAnswer>) => {
+      const p = this.pending.get(e.data.id);
+      if (!p) return;
+      this.pending.delete(e.data.id);
+      clearTimeout(p.timer);
+      p.resolve(e.data);
+    };
+    w.onerror = (e) => this.fail(new Error(`image worker failed: ${e.message}`));
+    this.worker = w;
+    return w;
+  }
+
+  private fail(err: Error) {
+    this.broken = true;
+    this.worker?.terminate();
+    this.worker = undefined;
+    for (const p of this.pending.values()) {
+      clearTimeout(p.timer);
+      p.reject(err);
+    }
+    this.pending.clear();
+  }
+
+  run(job: Job): Promise<WorkAnswer> {
+    const worker = this.ensure();
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => this.fail(new Error('image worker timed out')), WORKER_JOB_MS);
+      this.pending.set(id, { resolve, reject, timer });
+      // A copy goes over, so the caller's bytes stay usable.
+      const bytes = job.bytes.slice();
+      worker.postMessage({ ...job, bytes, id } as WorkRequest, [bytes.buffer]);
+    });
+  }
+}
+
+const link = new ImageWorkerLink();
+
+async function viaWorker<T>(job: Job, onMain: () => Promise<T>, read: (a: Extract<WorkAnswer, { ok: true }>) => T): Promise<T> {
+  if (link.usable) {
+    let answer: WorkAnswer | undefined;
+    try {
+      answer = await link.run(job);
+    } catch (err) {
+      debugLog('image worker unavailable, using the main thread', String(err));
+    }
+    if (answer) {
+      if (!answer.ok) throw new Error(answer.error);
+      return read(answer);
+    }
+  }
+  return onMain();
+}
+
+const encoded = (a: Extract<WorkAnswer, { ok: true }>): Encoded => ({ bytes: a.bytes ?? new Uint8Array(0), width: a.width, height: a.height });
+
+export const imageWork = {
+  /** JPEG copy with the orientation applied, no metadata, shrunk to the minimum rule. */
+  compressJpeg(bytes: Uint8Array, options: CompressOptions): Promise<Encoded> {
+    return viaWorker({ op: 'compress', bytes, options }, () => compressToJpeg(domKit(), bytes, options), encoded);
+  },
+  /** The rectangle cut out (kept inside the picture), as PNG. */
+  cropPng(bytes: Uint8Array, rect: Rect): Promise<Encoded> {
+    return viaWorker({ op: 'crop', bytes, rect }, () => cropToPng(domKit(), bytes, rect), encoded);
+  },
+  /** Decoded size, orientation applied. */
+  size(bytes: Uint8Array): Promise<Size> {
+    return viaWorker({ op: 'size', bytes }, () => decodeSize(domKit(), bytes), (a) => ({ width: a.width, height: a.height }));
+  },
+};
