@@ -1,7 +1,8 @@
 // The face pages' service: temporary credentials from the app API, then the signed
 // "DetectFace" call to the cloud service.
 import type { ApiResult } from '../api/apiResult.ts';
-import { FaceCheckApi as FaceCheckService, fetchTempCredentials } from '../services/endpoints.ts';
+import { fetchTempCredentials } from '../services/endpoints.ts';
+import { ApiService } from '../api/apiService.ts';
 import { bytesToBase64 } from './base64.ts';
 import { CloudApiClient, cloudFaceHost, type CancelLike, type SignedRequestDescription } from './cloudApiClient.ts';
 import type { TempCredentials } from './records.ts';
@@ -35,7 +36,7 @@ export function detectFace(photoBytes: Uint8Array, credentials: TempCredentials,
 }
 
 /** The endpoint service of the face pages, with the cloud call beside the credentials. */
-export class FaceCheckApi extends FaceCheckService {
+export class FaceCheckApi extends ApiService {
   fetchTempCredentials(): Promise<ApiResult<TempCredentials>> {
     return fetchTempCredentials(this);
   }

@@ -25,7 +25,6 @@ import {
 } from './records.ts';
 
 export class AccountApi extends ApiService {}
-export class FaceCheckApi extends ApiService {}
 export class OssCredentialApi extends ApiService {}
 export class ConfigApi extends ApiService {}
 export class VideoTemplateApi extends ApiService {}

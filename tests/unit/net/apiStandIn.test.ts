@@ -9,6 +9,7 @@ import { RemoteConfig } from '../../../src/app/config/remoteConfig.ts';
 import { appState } from '../../../src/app/native/appState.ts';
 import { resetUserDataStoreForTest, userDataStore } from '../../../src/net/account/userDataStore.ts';
 import { ErrorTexts } from '../../../src/net/api/apiResult.ts';
+import { FaceCheckApi } from '../../../src/net/face/faceCheckApi.ts';
 import { ApiService } from '../../../src/net/api/apiService.ts';
 import { aesDecryptText } from '../../../src/net/api/textCipher.ts';
 import { configureHttpClient, resetHttpClientForTest, sharedHttpClient } from '../../../src/net/api/client.ts';
@@ -95,7 +96,7 @@ describe('a success per reader kind', () => {
     const ab = await api.fetchAbExperiments(new api.ConfigApi(), '6264');
     expect(JSON.parse(JSON.parse(ab.data!)['6264'])).toMatchObject({ code: 0, data: { markNum: expect.any(Number) } });
 
-    const cloud = await api.fetchTempCredentials(new api.FaceCheckApi());
+    const cloud = await api.fetchTempCredentials(new FaceCheckApi());
     expect(cloud.data?.tmpSecretId).toMatch(/^AKID/);
     const oss = await api.fetchOssCredentials(new api.OssCredentialApi());
     expect(oss.data?.accessKeyId).toMatch(/^STS\./);
@@ -132,7 +133,7 @@ describe('the 27 wrappers', () => {
   const cases: [string, () => Promise<unknown>, string, unknown][] = [
     ['fetchAccountInfo', () => api.fetchAccountInfo(new api.AccountApi()), 'accountInfo', {}],
     ['deleteAccount', () => api.deleteAccount(W), 'accountDeletion', null],
-    ['fetchTempCredentials', () => api.fetchTempCredentials(new api.FaceCheckApi()), 'tempCredentials', null],
+    ['fetchTempCredentials', () => api.fetchTempCredentials(new FaceCheckApi()), 'tempCredentials', null],
     ['fetchOssCredentials', () => api.fetchOssCredentials(new api.OssCredentialApi()), 'ossCredentials', null],
     ['requestBaseConfig', () => api.requestBaseConfig(new api.ConfigApi()), 'baseConfig', {}],
     ['fetchAbExperiments', () => api.fetchAbExperiments(new api.ConfigApi(), '6264'), 'abExperiments', { experId: '6264' }],
