@@ -1,2 +1,86 @@
-// Placeholder until the template record lands.
-export class TemplateItem {}
+// Template record of the video and photo feeds. The server's JSON fields are all text;
+// the three run-time fields belong to whichever detail pager shows the template.
+
+type JsonMap = Record<string, unknown>;
+
+export const TEMPLATE_JSON_KEYS = [
+  'collectId',
+  'name',
+  'showName',
+  'thumbUrl',
+  'des',
+  'videoUrl',
+  'modelCode',
+  'activityId',
+  'materialId',
+  'videoNo',
+] as const;
+
+export type TemplateJsonKey = (typeof TEMPLATE_JSON_KEYS)[number];
+export type TemplateJson = Record<TemplateJsonKey, string | null>;
+
+/** Model codes the server uses for the two kinds of template. */
+export const VIDEO_MODEL_CODE = '100';
+export const PHOTO_MODEL_CODE = '102';
+
+export class TemplateItem {
+  collectId?: string;
+  name?: string;
+  showName?: string;
+  thumbUrl?: string;
+  des?: string;
+  videoUrl?: string;
+  modelCode?: string;
+  activityId?: string;
+  materialId?: string;
+  videoNo?: string;
+
+  // run-time only, never written to JSON; the player type belongs to the looping player
+  player: object | undefined = undefined;
+  pauseWhenReady = false;
+  firstFrameShown = false;
+
+  get isVideo(): boolean {
+    return this.modelCode === VIDEO_MODEL_CODE;
+  }
+
+  get isPhoto(): boolean {
+    return this.modelCode === PHOTO_MODEL_CODE;
+  }
+}
+
+function isMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// Ids are text on the wire, but a number is accepted as its decimal text so that a
+// server sending 123 instead of "123" still works; anything else is a broken record.
+function readText(map: JsonMap, key: string): string | undefined {
+  const v = map[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  throw new TypeError(`TemplateItem.${key}: expected text, got ${typeof v}`);
+}
+
+export function videoTemplateFromJson(map: JsonMap): TemplateItem {
+  if (!isMap(map)) throw new TypeError('TemplateItem: expected an object');
+  const item = new TemplateItem();
+  for (const key of TEMPLATE_JSON_KEYS) item[key] = readText(map, key);
+  return item;
+}
+
+export function videoTemplateToJson(item: TemplateItem): TemplateJson {
+  const out = {} as TemplateJson;
+  for (const key of TEMPLATE_JSON_KEYS) out[key] = item[key] ?? null;
+  return out;
+}
+
+/** Reader of the template-list answers: a list of objects, one record each, in order. */
+export function readTemplateList(value: unknown): TemplateItem[] {
+  if (!Array.isArray(value)) throw new TypeError('template list: expected a list');
+  return value.map((element, i) => {
+    if (!isMap(element)) throw new TypeError(`template list[${i}]: expected an object`);
+    return videoTemplateFromJson(element);
+  });
+}

@@ -1,0 +1,104 @@
+// The home of the template road: the bottom tab bar from the remote configuration, the
+// lazily built tab pages above it, and the double back press that leaves the app.
+import type { ReactNode } from 'react';
+import { BasePageState } from '../base/pageState.tsx';
+import { appState } from '../native/appState.ts';
+import { showToast } from '../../platform/toast.tsx';
+import { exitApp } from '../../platform/exitApp.ts';
+import { t, u } from '../../platform/screenAdapter.ts';
+import { LazyIndexedStack, type StackChild } from './LazyIndexedStack.tsx';
+import { MainViewModel } from './MainViewModel.ts';
+import { DoubleBackExit } from './exitGuard.ts';
+import { buildTabItems, notifyAiPlayTasksChanged, setAiPlayTaskSource, type TabItem } from './tabItems.tsx';
+import '../ui/testHooks.ts';
+import './mainPage.css';
+
+export class MainPage extends BasePageState<MainViewModel, Record<string, never>> {
+  private readonly exitGuard = new DoubleBackExit(exitApp, (text) => showToast(text));
+
+  override provideViewModel(): MainViewModel {
+    const vm = new MainViewModel();
+    // before the first build, so the configured tab is the first one built
+    vm.applySelectedTab();
+    return vm;
+  }
+
+  protected override pageDidMount(): void {
+    this.context?.backHandlers.push(this.onSystemBack);
+    // the second data initialisation; the configuration it fetches applies at the next build
+    appState.initAppData().catch(() => undefined);
+  }
+
+  protected override pageWillDispose(): void {
+    const route = this.pageRoute ?? this.context;
+    if (route) route.backHandlers = route.backHandlers.filter((h) => h !== this.onSystemBack);
+    this.exitGuard.cancel();
+  }
+
+  /** The back key never pops the frame: it warns, or leaves the app on a second press. */
+  private onSystemBack = (): boolean => {
+    this.exitGuard.handleBackPress();
+    return true;
+  };
+
+  handleBackPress = (): boolean => this.exitGuard.handleBackPress();
+
+  override buildBody(): ReactNode {
+    const vm = this.viewModel!;
+    const items = buildTabItems(vm.tabs);
+    const selected = vm.shownIndex;
+    const builders: StackChild[] = items.map((item, i) => ({
+      key: `${i}:${item.code}`,
+      build: () => {
+        const Page = item.page;
+        return <Page tab={item.tab} banner={vm.bannerFor(item.tab)} />;
+      },
+    }));
+    return (
+      <div className="main-page" data-testid="main-page" data-selected-tab={items[selected]?.code}>
+        <div className="main-page-body">
+          <LazyIndexedStack shownIndex={selected} builders={builders} />
+        </div>
+        <MainTabBar items={items} selected={selected} onTap={(i) => vm.switchTab(items[i].tab)} />
+      </div>
+    );
+  }
+}
+
+function MainTabBar({ items, selected, onTap }: { items: TabItem[]; selected: number; onTap: (index: number) => void }) {
+  return (
+    <nav className="main-tab-bar" role="tablist" data-testid="main-tab-bar">
+      {items.map((item, i) => {
+        const on = i === selected;
+        return (
+          <button
+            key={`${i}:${item.code}`}
+            type="button"
+            role="tab"
+            aria-selected={on}
+            className={`main-tab-item${on ? ' main-tab-item-selected' : ''}`}
+            data-testid={`tab-${item.code}`}
+            onClick={() => onTap(i)}
+            style={{ height: u(56) }}
+          >
+            <span className="main-tab-icon" style={{ width: u(28), height: u(28) }}>
+              {on ? item.barItem.selectedIcon : item.barItem.icon}
+            </span>
+            <span className="main-tab-label" style={{ fontSize: t(11), marginTop: u(2) }}>
+              {item.barItem.label}
+            </span>
+          </button>
+        );
+      })}
+    </nav>
+  );
+}
+
+declare global {
+  interface Window {
+    __quibaMain?: { setAiPlayTaskSource: typeof setAiPlayTaskSource; notifyAiPlayTasksChanged: typeof notifyAiPlayTasksChanged };
+  }
+}
+
+// a handle for end-to-end tests and the console
+if (typeof window !== 'undefined') window.__quibaMain = { setAiPlayTaskSource, notifyAiPlayTasksChanged };

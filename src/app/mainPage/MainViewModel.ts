@@ -1,0 +1,98 @@
+// Controller of the main tab frame: the selected tab, the banner that led to each tab,
+// and tab switches asked for over the app event bus.
+import { action, makeObservable, observable, observableShallow } from 'mobx';
+import { BaseViewModel } from '../base/viewModel.ts';
+import { cancelSubscriptionSafely, fireEvent, subscribeEvent, type EventSubscription } from '../base/eventBus.ts';
+import { TabShownEvent, TabSwitchEvent } from '../base/events.ts';
+import { SourceEntity, TabBarType } from '../enums.ts';
+import { trackTabClick } from '../config/tracking.ts';
+import { popUntilMainPage } from '../routeSpec.ts';
+import { debugLog } from '../log.ts';
+import type { Banner } from '../../sections/feed/records.ts';
+import { configuredSelectedIndex, configuredTabs } from './tabConfig.ts';
+
+const ENTRY_BY_TAB = new Map<TabBarType, SourceEntity>([
+  [TabBarType.video, SourceEntity.videoPage],
+  [TabBarType.photo, SourceEntity.photoPage],
+  [TabBarType.aiPlay, SourceEntity.korvidPage],
+  [TabBarType.mine, SourceEntity.minePage],
+]);
+
+export interface MainViewModelDeps {
+  tabs: () => TabBarType[];
+  selectedIndex: () => number;
+  popUntilMainPage: () => void;
+  trackTabClick: (entry: SourceEntity) => void;
+}
+
+const defaultDeps: MainViewModelDeps = {
+  tabs: configuredTabs,
+  selectedIndex: configuredSelectedIndex,
+  popUntilMainPage,
+  trackTabClick,
+};
+
+export class MainViewModel extends BaseViewModel {
+  selectedTabIndex = 0;
+  /** Tab code (decimal text) → the banner of the last switch to that tab, or none. */
+  tabBanners = new Map<string, Banner | undefined>();
+  tabSwitchSubscription: EventSubscription | undefined;
+  private readonly deps: MainViewModelDeps;
+
+  constructor(deps: Partial<MainViewModelDeps> = {}) {
+    super();
+    this.deps = { ...defaultDeps, ...deps };
+    makeObservable(this, {
+      selectedTabIndex: observable,
+      tabBanners: observableShallow,
+      applySelectedTab: action,
+      switchTab: action,
+    });
+  }
+
+  get tabs(): TabBarType[] {
+    return this.deps.tabs();
+  }
+
+  /** The selected position, within the current tab list. */
+  get shownIndex(): number {
+    const n = this.tabs.length;
+    return this.selectedTabIndex >= 0 && this.selectedTabIndex < n ? this.selectedTabIndex : 0;
+  }
+
+  protected override onInit(): void {
+    this.tabSwitchSubscription = subscribeEvent(TabSwitchEvent, (e) => {
+      this.deps.popUntilMainPage();
+      this.switchTab(e.tab, e.categoryCode, e.banner);
+    });
+  }
+
+  protected override onClose(): void {
+    cancelSubscriptionSafely(this.tabSwitchSubscription);
+    this.tabSwitchSubscription = undefined;
+  }
+
+  applySelectedTab(): void {
+    this.selectedTabIndex = this.deps.selectedIndex();
+    this.update();
+  }
+
+  /** Shows `tab`; a tab the bar does not hold keeps the current one. */
+  switchTab(tab: TabBarType, categoryCode?: string, banner?: Banner): void {
+    const index = this.tabs.indexOf(tab);
+    if (index < 0) {
+      debugLog('switchTab', `${tab} is not on the bar`);
+      return;
+    }
+    this.selectedTabIndex = index;
+    const entry = ENTRY_BY_TAB.get(tab);
+    if (entry) this.deps.trackTabClick(entry);
+    this.tabBanners.set(String(tab.code), banner);
+    this.update();
+    fireEvent(new TabShownEvent(tab, banner, categoryCode));
+  }
+
+  bannerFor(tab: TabBarType): Banner | undefined {
+    return tab === TabBarType.mine ? undefined : this.tabBanners.get(String(tab.code));
+  }
+}

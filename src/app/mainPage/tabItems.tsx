@@ -1,0 +1,94 @@
+// The bar items of the main frame's tabs.
+import type { ReactNode } from 'react';
+import { observable, runInAction } from 'mobx';
+import { TabBarType } from '../enums.ts';
+import { assetImage } from '../ui/assetImage.tsx';
+import { networkImageView } from '../ui/networkImageView.tsx';
+import { SpinningIcon } from '../ui/SpinningIcon.tsx';
+import { u } from '../../platform/screenAdapter.ts';
+import { tabPageFor, type TabPageComponent } from './tabPages.tsx';
+
+export interface TabBarItem {
+  icon: ReactNode;
+  selectedIcon: ReactNode;
+  label: string;
+}
+
+export interface TabItem {
+  code: number;
+  tab: TabBarType;
+  page: TabPageComponent;
+  barItem: TabBarItem;
+}
+
+interface TabArt {
+  label: string;
+  icon: string;
+  selectedIcon: string;
+}
+
+const ART: Record<number, TabArt> = {
+  [TabBarType.video.code]: { label: '视频秀', icon: 'tab_home_normal_icon', selectedIcon: 'tab_home_selected_icon' },
+  [TabBarType.photo.code]: { label: '拍写真', icon: 'tab_photo_normal_icon', selectedIcon: 'tab_photo_selected_icon' },
+  [TabBarType.aiPlay.code]: { label: 'AI玩法', icon: 'tab_ai_normal_icon', selectedIcon: 'tab_ai_selected_icon' },
+  [TabBarType.mine.code]: { label: '我的', icon: 'tab_mine_normal_icon', selectedIcon: 'tab_mine_selected_icon' },
+};
+
+export const TAB_ICON_SIZE = 28;
+
+export function tabLabel(tab: TabBarType): string {
+  return ART[tab.code]?.label ?? tab.label;
+}
+
+/** What the AI-play hub tells the bar about running makings; plugged in by the hub. */
+export interface AiPlayTaskSource {
+  hasRunningTasks(): boolean;
+  lastRunningTaskImage(): string;
+}
+
+let aiPlayTasks: AiPlayTaskSource | undefined;
+// read while the bar builds, so a change redraws the bar
+const aiPlayTaskVersion = observable.box(0);
+
+export function setAiPlayTaskSource(source: AiPlayTaskSource | undefined): void {
+  aiPlayTasks = source;
+  notifyAiPlayTasksChanged();
+}
+
+/** The hub calls this when a making starts or ends, so the AI-play tab icon follows. */
+export function notifyAiPlayTasksChanged(): void {
+  runInAction(() => aiPlayTaskVersion.set(aiPlayTaskVersion.get() + 1));
+}
+
+function runningTaskIcon(image: string): ReactNode {
+  return (
+    <div className="main-tab-running" data-testid="tab-running-task" style={{ width: u(28), height: u(28) }}>
+      <div className="main-tab-running-picture" style={{ width: u(24), height: u(24), borderRadius: u(4) }}>
+        {networkImageView(image, { width: 24, height: 24, fit: 'cover' })}
+      </div>
+      <div className="main-tab-running-spinner">
+        <SpinningIcon iconName="ic_korvid_loading_small" width={12} height={12} />
+      </div>
+    </div>
+  );
+}
+
+function barItemFor(tab: TabBarType): TabBarItem {
+  const art = ART[tab.code];
+  if (tab === TabBarType.aiPlay && aiPlayTaskVersion.get() >= 0 && aiPlayTasks?.hasRunningTasks()) {
+    const image = aiPlayTasks.lastRunningTaskImage();
+    if (image) {
+      const icon = runningTaskIcon(image);
+      return { label: art.label, icon, selectedIcon: icon };
+    }
+  }
+  return {
+    label: art.label,
+    icon: assetImage(art.icon, { width: TAB_ICON_SIZE, height: TAB_ICON_SIZE }),
+    selectedIcon: assetImage(art.selectedIcon, { width: TAB_ICON_SIZE, height: TAB_ICON_SIZE }),
+  };
+}
+
+export function buildTabItems(tabs: readonly TabBarType[]): TabItem[] {
+  return tabs.map((tab) => ({ code: tab.code, tab, page: tabPageFor(tab), barItem: barItemFor(tab) }));
+}
