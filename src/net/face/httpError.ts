@@ -1,5 +1,7 @@
 // The error the cloud face-detection client throws, and how transport failures map onto it.
 
+import { TransportErrorKind as RequestErrorKind } from '../api/apiResult.ts';
+
 export class HttpError extends Error {
   constructor(
     readonly code: number | undefined,
@@ -13,17 +15,8 @@ export class HttpError extends Error {
   }
 }
 
-/** Transport failure kinds of an HTTP client, by their fixed index. */
-export enum RequestErrorKind {
-  connectionTimeout = 0,
-  sendTimeout = 1,
-  receiveTimeout = 2,
-  badCertificate = 3,
-  badResponse = 4,
-  cancel = 5,
-  connectionError = 6,
-  unknown = 7,
-}
+/** Transport failure kinds: the same table as the app API client's. */
+export { RequestErrorKind };
 
 /** A transport failure: its kind and, for a bad response, the HTTP status. */
 export class RequestError extends Error {
