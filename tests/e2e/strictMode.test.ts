@@ -23,7 +23,8 @@ const env = useE2E({ distDir });
 describe('pages under StrictMode', () => {
   it('register their callbacks and join the page registry once', async () => {
     const { page } = await env.open('/?attribution=none&splash=none', { storage: { userAgreementKey: 'true' } });
-    await page.waitForFunction(() => Boolean(window.__quiba));
+    // route events before the lifecycle registers at start-up are not seen
+    await page.waitForFunction(() => (window.__quiba?.lifecycle as { registered?: boolean } | undefined)?.registered === true);
     await page.evaluate(() => {
       const q = window.__quiba as { pushRoute: (n: string) => void };
       q.pushRoute('/topicPage');
