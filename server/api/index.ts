@@ -209,7 +209,8 @@ async function handle(ctx: Ctx): Promise<boolean> {
   if (fault?.kind === 'http500') return (send(res, 500, 'Internal Server Error'), true);
   if (fault?.kind === 'stall') {
     await sleep(typeof fault.value === 'number' ? fault.value : 20_000);
-    if (req.destroyed || res.destroyed) return true;
+    // the request stream is spent once its body is read; only a closed socket means the client left
+    if (res.destroyed || req.socket.destroyed) return true;
   }
 
   const checked = verifyApiRequest(settings, req.headers, body);

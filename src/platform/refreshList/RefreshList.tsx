@@ -1,0 +1,268 @@
+// A vertical scroller with pull-down refresh and load-more at its end, driven by pointer
+// events (touch, pen and mouse alike). One header and one footer view may be shared by
+// several lists; each list has its own RefreshController.
+import { useCallback, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
+import { reaction } from 'mobx';
+import type { FooterState, HeaderState, RefreshController } from './controller.ts';
+import { ClassicFooter, ClassicHeader } from './indicators.tsx';
+import './refreshList.css';
+
+export interface RefreshListProps {
+  controller: RefreshController;
+  /** Runs on a pull-down; it must end with controller.finishRefresh. Absent: no pull-down. */
+  onRefresh?: () => unknown;
+  /** Runs when the end of the list comes near; it must end with finishLoad or finishLoadNoMore. Absent: no load-more. */
+  onLoad?: () => unknown;
+  /** Shown above the header and the content, outside the pull (e.g. the room under a floating header). */
+  leading?: ReactNode;
+  children?: ReactNode;
+  /** Header and footer height in logical pixels. */
+  headerHeight?: number;
+  footerHeight?: number;
+  renderHeader?: (state: HeaderState) => ReactNode;
+  renderFooter?: (state: FooterState, loadEnabled: boolean, retry: () => void) => ReactNode;
+  /** How near the end (logical pixels) loading starts. */
+  loadAhead?: number;
+  scrollerRef?: (el: HTMLDivElement | null) => void;
+  onScroll?: (el: HTMLDivElement) => void;
+  className?: string;
+  style?: CSSProperties;
+  testId?: string;
+}
+
+// the pull follows the finger at half speed, and never beyond this
+const MAX_PULL = 160;
+const SETTLE_MS = 260;
+
+export const RefreshList = observer(function RefreshList(props: RefreshListProps) {
+  const {
+    controller,
+    onLoad,
+    leading,
+    children,
+    headerHeight = 60,
+    footerHeight = 60,
+    renderHeader = (s: HeaderState) => <ClassicHeader state={s} />,
+    renderFooter = (s: FooterState, enabled: boolean, retry: () => void) => <ClassicFooter state={s} enabled={enabled} onRetry={retry} />,
+    loadAhead = 300,
+  } = props;
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const pullBox = useRef<HTMLDivElement | null>(null);
+  const sentinel = useRef<HTMLDivElement | null>(null);
+  // latest props for the long-lived listeners
+  const live = useRef(props);
+  live.current = props;
+  const gesture = useRef({ tracking: false, pointerId: -1, startY: 0, startX: 0, pull: 0, loadHeight: -1, pulled: false });
+
+  const setPull = (px: number, animate: boolean) => {
+    gesture.current.pull = px;
+    const box = pullBox.current;
+    if (!box) return;
+    box.style.transition = animate ? `transform ${SETTLE_MS}ms ease` : 'none';
+    box.style.transform = px > 0 ? `translate3d(0, ${px}px, 0)` : '';
+  };
+
+  const runRefresh = () => {
+    const { controller: c, onRefresh: refresh } = live.current;
+    if (!refresh || !c.beginRefresh()) {
+      setPull(0, true);
+      return;
+    }
+    setPull(headerHeight, true);
+    try {
+      const r = refresh();
+      if (r instanceof Promise) r.catch(() => c.finishRefresh(false));
+    } catch {
+      c.finishRefresh(false);
+    }
+  };
+
+  const runLoad = () => {
+    const { controller: c, onLoad: load } = live.current;
+    const el = scroller.current;
+    if (!load || !el || !c.beginLoad()) return;
+    gesture.current.loadHeight = el.scrollHeight;
+    try {
+      const r = load();
+      if (r instanceof Promise) r.catch(() => c.finishLoad(false));
+    } catch {
+      c.finishLoad(false);
+    }
+  };
+
+  const nearEnd = (el: HTMLElement) => el.scrollHeight - el.clientHeight - el.scrollTop <= (live.current.loadAhead ?? loadAhead);
+
+  // header folds away once a refresh has shown its result; a refresh asked for in code pulls it out
+  useEffect(() => {
+    const offState = reaction(
+      () => controller.headerState,
+      (state) => {
+        if (state === 'idle' && !gesture.current.tracking) setPull(0, true);
+        if (state === 'refreshing' && gesture.current.pull < headerHeight) setPull(headerHeight, true);
+      },
+    );
+    const offRequest = reaction(
+      () => controller.refreshRequest,
+      () => {
+        scroller.current?.scrollTo({ top: 0 });
+        runRefresh();
+      },
+    );
+    // after a page arrives, keep loading while the end is still in sight and the list grew
+    const offLoad = reaction(
+      () => controller.footerState,
+      (state, previous) => {
+        const el = scroller.current;
+        if (state !== 'idle' || previous !== 'loading' || !el) return;
+        const grew = el.scrollHeight > gesture.current.loadHeight;
+        requestAnimationFrame(() => {
+          if (grew && scroller.current && nearEnd(scroller.current)) runLoad();
+        });
+      },
+    );
+    return () => {
+      offState();
+      offRequest();
+      offLoad();
+    };
+  }, [controller, headerHeight]);
+
+  // the end of the list coming into view starts loading
+  useEffect(() => {
+    const el = scroller.current;
+    const end = sentinel.current;
+    if (!el || !end || !onLoad) return;
+    const io = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) runLoad();
+      },
+      { root: el, rootMargin: `0px 0px ${loadAhead}px 0px` },
+    );
+    io.observe(end);
+    return () => io.disconnect();
+  }, [Boolean(onLoad), loadAhead, controller]);
+
+  // touch: at the top the browser may only pan sideways or up, so a downward drag is ours
+  const syncTouchAction = (el: HTMLDivElement) => {
+    const want = el.scrollTop <= 0 && live.current.onRefresh ? 'pan-x pan-down' : 'pan-x pan-y';
+    if (el.style.touchAction !== want) el.style.touchAction = want;
+  };
+
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    syncTouchAction(el);
+    const g = gesture.current;
+
+    const down = (e: PointerEvent) => {
+      if (!e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0)) return;
+      g.pulled = false;
+      if (!live.current.onRefresh || el.scrollTop > 0) return;
+      const st = live.current.controller.headerState;
+      if (st === 'refreshing') return;
+      // no text selection (and its edge auto-scroll) while a mouse pulls
+      if (e.pointerType === 'mouse') e.preventDefault();
+      g.tracking = true;
+      g.pointerId = e.pointerId;
+      g.startY = e.clientY;
+      g.startX = e.clientX;
+    };
+    const move = (e: PointerEvent) => {
+      if (!g.tracking || e.pointerId !== g.pointerId) return;
+      const dy = e.clientY - g.startY;
+      const dx = e.clientX - g.startX;
+      if (g.pull === 0 && (dy <= 0 || Math.abs(dx) > Math.abs(dy))) {
+        // scrolling or swiping sideways, not pulling
+        if (Math.abs(dy) > 6 || Math.abs(dx) > 6) g.tracking = false;
+        return;
+      }
+      if (el.scrollTop > 0 && g.pull === 0) return;
+      if (el.scrollTop !== 0) el.scrollTop = 0;
+      if (!el.hasPointerCapture(e.pointerId)) {
+        try {
+          el.setPointerCapture(e.pointerId);
+        } catch {
+          /* pointer already gone */
+        }
+      }
+      e.preventDefault();
+      g.pulled = true;
+      const pull = Math.min(MAX_PULL, Math.max(0, dy * 0.5));
+      setPull(pull, false);
+      live.current.controller.setPull(pull >= headerHeight ? 'armed' : pull > 0 ? 'pulling' : 'idle');
+    };
+    const up = (e: PointerEvent) => {
+      if (!g.tracking || e.pointerId !== g.pointerId) return;
+      g.tracking = false;
+      if (el.hasPointerCapture(e.pointerId)) el.releasePointerCapture(e.pointerId);
+      const c = live.current.controller;
+      if (e.type === 'pointerup' && g.pull >= headerHeight && c.headerState === 'armed') {
+        runRefresh();
+      } else if (c.headerState === 'pulling' || c.headerState === 'armed' || c.headerState === 'idle') {
+        c.setPull('idle');
+        setPull(0, true);
+      }
+    };
+    const scroll = () => {
+      syncTouchAction(el);
+      live.current.onScroll?.(el);
+      if (live.current.onLoad && live.current.controller.footerState === 'idle' && nearEnd(el)) runLoad();
+    };
+    // a click that ends a pull must not open the card under the finger
+    const click = (e: MouseEvent) => {
+      if (g.pulled) {
+        g.pulled = false;
+        e.stopPropagation();
+        e.preventDefault();
+      }
+    };
+    el.addEventListener('pointerdown', down);
+    el.addEventListener('pointermove', move, { passive: false });
+    el.addEventListener('pointerup', up);
+    el.addEventListener('pointercancel', up);
+    el.addEventListener('scroll', scroll, { passive: true });
+    el.addEventListener('click', click, true);
+    return () => {
+      el.removeEventListener('pointerdown', down);
+      el.removeEventListener('pointermove', move);
+      el.removeEventListener('pointerup', up);
+      el.removeEventListener('pointercancel', up);
+      el.removeEventListener('scroll', scroll);
+      el.removeEventListener('click', click, true);
+    };
+  }, [headerHeight]);
+
+  // one ref callback for the list's life, so the owner hears of the element once
+  const setScroller = useCallback((el: HTMLDivElement | null) => {
+    scroller.current = el;
+    live.current.scrollerRef?.(el);
+  }, []);
+
+  const retry = () => {
+    controller.resetFooter();
+    runLoad();
+  };
+
+  return (
+    <div
+      className={`rl-scroller ${props.className ?? ''}`}
+      style={props.style}
+      data-testid={props.testId}
+      data-header-state={controller.headerState}
+      data-footer-state={controller.footerState}
+      ref={setScroller}
+    >
+      {leading}
+      <div className="rl-pull" ref={pullBox}>
+        <div className="rl-header" style={{ height: headerHeight, top: -headerHeight }} aria-hidden={controller.headerState === 'idle'}>
+          {renderHeader(controller.headerState)}
+        </div>
+        {children}
+        <div className="rl-footer" ref={sentinel} style={{ minHeight: footerHeight }}>
+          {renderFooter(controller.footerState, Boolean(onLoad), retry)}
+        </div>
+      </div>
+    </div>
+  );
+});

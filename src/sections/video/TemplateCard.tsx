@@ -1,0 +1,80 @@
+// One template of a feed grid: its cover, and its name when the remote switch says so.
+import { createContext, memo, useContext, useEffect, useRef, useState } from 'react';
+import { appState } from '../../app/native/appState.ts';
+import { SourceEntity } from '../../app/enums.ts';
+import { trackTemplateImpression } from '../../app/config/tracking.ts';
+import type { TemplateItem } from '../../app/templateItem.ts';
+import { networkImageView } from '../../app/ui/networkImageView.tsx';
+import { u } from '../../platform/screenAdapter.ts';
+import type { TemplateCategory } from '../feed/records.ts';
+import { ImpressionTracker, NearTracker } from './impressions.ts';
+
+export interface CardTrackers {
+  shown: ImpressionTracker;
+  near: NearTracker;
+  /** Entry that names the impression event. */
+  entry: SourceEntity;
+}
+
+/** The list page's trackers; without a provider every card tracks for itself. */
+export const CardTrackersContext = createContext<CardTrackers | undefined>(undefined);
+
+// without a list page around, the card loads its picture at once
+let fallback: CardTrackers | undefined;
+const defaultTrackers = (): CardTrackers => (fallback ??= { shown: new ImpressionTracker(), near: { observe: (_el: Element, cb: () => void) => cb(), unobserve: () => {} } as unknown as NearTracker, entry: SourceEntity.videoPage });
+
+export interface TemplateCardProps {
+  template: TemplateItem;
+  category: TemplateCategory;
+  onTap?: () => void;
+  /** Whether to draw the name strip; defaults to the remote switch "show_template_name". */
+  showName?: boolean;
+}
+
+export const TemplateCard = memo(function TemplateCard({ template, category, onTap, showName }: TemplateCardProps) {
+  const trackers = useContext(CardTrackersContext) ?? defaultTrackers();
+  const box = useRef<HTMLDivElement | null>(null);
+  const [near, setNear] = useState(false);
+
+  // the impression goes out once per card shown, not once per render
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const name = template.name ?? '';
+    const type = category.categoryName ?? '';
+    trackers.shown.observe(el, () => trackTemplateImpression(trackers.entry, name, type));
+    return () => trackers.shown.unobserve(el);
+  }, [template, category, trackers]);
+
+  useEffect(() => {
+    const el = box.current;
+    if (!el || near) return;
+    trackers.near.observe(el, () => setNear(true));
+    return () => trackers.near.unobserve(el);
+  }, [near, trackers]);
+
+  const named = showName ?? appState.remoteConfig.showTemplateNameEnabled;
+  return (
+    <div
+      ref={box}
+      className="vh-card"
+      role="button"
+      tabIndex={0}
+      aria-label={template.showName ?? template.name ?? ''}
+      data-testid="template-card"
+      data-material-id={template.materialId ?? ''}
+      style={{ borderRadius: u(14) }}
+      onClick={onTap}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') onTap?.();
+      }}
+    >
+      {near && template.thumbUrl ? networkImageView(template.thumbUrl, { fit: 'cover', testId: 'template-cover' }) : null}
+      {named && (
+        <div className="vh-card-name" style={{ height: u(56), padding: `${u(24)} ${u(12)} ${u(14)}` }} data-testid="template-name">
+          <span style={{ fontSize: u(14) }}>{template.showName ?? ''}</span>
+        </div>
+      )}
+    </div>
+  );
+});

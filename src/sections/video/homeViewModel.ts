@@ -1,0 +1,307 @@
+// Controller of the video tab: categories, banners, one growing template list per
+// category, and the bus messages of the main frame and of the detail pager.
+import { action, isObservableArray, makeObservable, observable, observableRef, runInAction, type IObservableArray } from 'mobx';
+import { BaseViewModel } from '../../app/base/viewModel.ts';
+import { cancelSubscriptionSafely, subscribeEvent, type EventSubscription } from '../../app/base/eventBus.ts';
+import { DetailIndexEvent, DetailListEvent, TabShownEvent } from '../../app/base/events.ts';
+import { SourceEntity, TabBarType } from '../../app/enums.ts';
+import { debugLog } from '../../app/log.ts';
+import { templateTrackParams, trackEvent, trackPageShow } from '../../app/config/tracking.ts';
+import { createRouteSpec, pushRoute, putRouteArgument } from '../../app/routeSpec.ts';
+import type { TemplateItem } from '../../app/templateItem.ts';
+import { fetchCategoryTemplates, fetchVideoBanners, fetchVideoCategories, VideoTemplateApi } from '../../net/services/endpoints.ts';
+import { refreshUserProfile } from '../../net/account/index.ts';
+import { RefreshController } from '../../platform/refreshList/controller.ts';
+import { showToast } from '../../platform/toast.tsx';
+import type { Banner, TemplateCategory } from '../feed/records.ts';
+import { HomeDetailPageParams } from './homeDetailPageParams.ts';
+import { TabController } from './tabController.ts';
+import { afterFrame } from './frames.ts';
+
+export const PAGE_SIZE = 20;
+/** Tag of the detail pager's bus messages that this tab answers. */
+export const VIDEO_DETAIL_TAG = 'VideoDetailViewModel';
+/** Width over height of a grid cell (164 x 289). */
+export const CELL_ASPECT = 0.5674740484429066;
+export const GRID_SPACING = 7;
+export const GRID_INSET = 16;
+const TAB_ANIMATION_MS = 300;
+
+/**
+ * The page a pull-up asks for, or undefined when the list is complete: a count that is
+ * not a whole number of pages means the last page came back short.
+ */
+export function nextPageToLoad(count: number, pageSize = PAGE_SIZE): number | undefined {
+  if (count % pageSize !== 0) return undefined;
+  return Math.floor(count / pageSize) + 1;
+}
+
+/**
+ * Inner scroll offset that brings the template at `index` into view: its row times the
+ * row height, less the status bar and the 94 units of bar and title above the grid.
+ * `w` is the screen width and `unit` the design-unit scale, both in logical pixels.
+ */
+export function detailIndexScrollOffset(index: number, w: number, unit: number, topInset: number): number {
+  const cellWidth = (w - 2 * GRID_INSET * unit - GRID_SPACING * unit) / 2;
+  const rowHeight = cellWidth / CELL_ASPECT + GRID_SPACING * unit;
+  return Math.floor(index / 2) * rowHeight - topInset - 44 * unit - 50 * unit;
+}
+
+/** The grids' scroll position under the collapsing header, as the tab's page state exposes it. */
+export interface InnerScroll {
+  /** Jumps (no animation) so the grid itself is scrolled by `offset`; out-of-range values are brought inside. */
+  jumpTo(offset: number): void;
+}
+
+export interface ScreenGeometry {
+  width: number;
+  unit: number;
+  topInset: number;
+}
+
+export type TemplateList = IObservableArray<TemplateItem>;
+export type PageLoad = 'loading' | 'failed' | 'done';
+
+const shallowList = (items: TemplateItem[] = []): TemplateList => observable.array(items, { deep: false });
+
+export class HomeViewModel extends BaseViewModel {
+  categories: TemplateCategory[] = [];
+  selectedIndex = 0;
+  /** Per category code, the list object shared with the detail pager; it only ever grows in place. */
+  readonly templatesByCategory = observable.map<string, TemplateList>({}, { deep: false });
+  readonly pageSize = PAGE_SIZE;
+  noMoreData = false;
+  readonly refreshControllers = new Map<number, RefreshController>();
+  tabController = new TabController(0);
+  innerScroll: InnerScroll | undefined;
+  banners: Banner[] = [];
+  openedByBanner: Banner | undefined;
+  readonly videoTemplateApi = new VideoTemplateApi();
+  /** How the category list load went; the view shows a spinner or a hint meanwhile. */
+  categoriesLoad: PageLoad = 'loading';
+  /** Per category code, how the last first-page load went. */
+  readonly firstPageLoad = observable.map<string, PageLoad>();
+  /** The page state, which drives the tab animations. */
+  tickProvider: object | undefined;
+  geometry: () => ScreenGeometry = () => ({ width: 375, unit: 1, topInset: 0 });
+
+  private tabShownSubscription: EventSubscription | undefined;
+  private detailListSubscription: EventSubscription | undefined;
+  private detailIndexSubscription: EventSubscription | undefined;
+
+  constructor() {
+    super();
+    makeObservable<HomeViewModel, 'applyTemplates' | 'replaceList'>(this, {
+      categories: observableRef,
+      selectedIndex: observable,
+      noMoreData: observable,
+      tabController: observableRef,
+      banners: observableRef,
+      openedByBanner: observableRef,
+      categoriesLoad: observable,
+      applyTemplates: action,
+      replaceList: action,
+      onTabChanged: action,
+    });
+  }
+
+  protected override onInit(): void {
+    this.tabController = new TabController(0);
+    this.tabShownSubscription = subscribeEvent(TabShownEvent, (e) => this.onTabShown(e));
+    void this.loadBanners();
+    this.detailListSubscription = subscribeEvent(DetailListEvent, (e) => this.onDetailList(e));
+    this.detailIndexSubscription = subscribeEvent(DetailIndexEvent, (e) => this.onDetailIndex(e));
+  }
+
+  protected override onClose(): void {
+    cancelSubscriptionSafely(this.tabShownSubscription);
+    cancelSubscriptionSafely(this.detailListSubscription);
+    cancelSubscriptionSafely(this.detailIndexSubscription);
+    for (const c of this.refreshControllers.values()) c.dispose();
+  }
+
+  refreshControllerAt(index: number): RefreshController {
+    let c = this.refreshControllers.get(index);
+    if (!c) {
+      c = new RefreshController();
+      this.refreshControllers.set(index, c);
+    }
+    return c;
+  }
+
+  categoryCodeAt(index: number): string {
+    return this.categories[index]?.categoryCode ?? '';
+  }
+
+  templatesAt(index: number): TemplateList | undefined {
+    return this.templatesByCategory.get(this.categoryCodeAt(index));
+  }
+
+  // ------------------------------------------------------------ loads
+
+  async loadCategories(): Promise<void> {
+    const result = await fetchVideoCategories(this.videoTemplateApi);
+    if (this.isClosed) return;
+    if (result.code !== 0) {
+      showToast(result.msg);
+      runInAction(() => (this.categoriesLoad = this.categories.length ? 'done' : 'failed'));
+      return;
+    }
+    const list = result.data ?? [];
+    runInAction(() => {
+      if (list.length > 0) this.categories = list;
+      this.categoriesLoad = 'done';
+      if (this.categories.length > 0) {
+        this.tabController.dispose();
+        this.tabController = new TabController(this.categories.length, 0);
+        this.tabController.addListener(this.onTabChanged);
+        for (const l of this.tabListeners) this.tabController.addListener(l);
+      }
+    });
+    if (this.categories.length > 0) void this.refreshCategory(0);
+    this.update();
+  }
+
+  private tabListeners: (() => void)[] = [];
+
+  /** A listener that stays on the tab controller when it is made anew. */
+  addTabListener(listener: () => void): void {
+    this.tabListeners.push(listener);
+    this.tabController.addListener(listener);
+  }
+
+  async loadBanners(): Promise<void> {
+    const result = await fetchVideoBanners(this.videoTemplateApi);
+    if (this.isClosed) return;
+    if (result.code === 0) {
+      runInAction(() => (this.banners = result.data ?? []));
+      debugLog('banner ==1', this.banners);
+      this.update();
+    } else {
+      debugLog('banner ==2', result);
+    }
+  }
+
+  /** Loads one page of a category; answers whether the request succeeded. */
+  async loadCategoryPage(page: number, index: number): Promise<boolean> {
+    const code = this.categoryCodeAt(index);
+    const result = await fetchCategoryTemplates(this.videoTemplateApi, code, page);
+    if (this.isClosed) return false;
+    if (result.code !== 0) {
+      showToast(result.msg);
+      return false;
+    }
+    this.applyTemplates(code, page, result.data ?? []);
+    this.update();
+    return true;
+  }
+
+  private applyTemplates(code: string, page: number, items: TemplateItem[]) {
+    if (items.length === 0) return;
+    if (page === 1) {
+      this.templatesByCategory.set(code, shallowList(items));
+      return;
+    }
+    let list = this.templatesByCategory.get(code);
+    if (!list) {
+      list = shallowList();
+      this.templatesByCategory.set(code, list);
+    }
+    list.push(...items);
+  }
+
+  private replaceList(code: string, list: TemplateItem[]) {
+    // the pager sends back the list object it was given; anything else is wrapped once
+    this.templatesByCategory.set(code, isObservableArray(list) ? (list as TemplateList) : shallowList(list));
+  }
+
+  async refreshCategory(index: number): Promise<void> {
+    runInAction(() => {
+      this.noMoreData = false;
+      const code = this.categoryCodeAt(index);
+      if (!this.templatesByCategory.has(code)) this.firstPageLoad.set(code, 'loading');
+    });
+    const code = this.categoryCodeAt(index);
+    const ok = await this.loadCategoryPage(1, index);
+    if (this.isClosed) return;
+    runInAction(() => {
+      if (this.firstPageLoad.has(code) || !ok) this.firstPageLoad.set(code, ok ? 'done' : 'failed');
+    });
+    this.refreshControllerAt(index).finishRefresh(ok);
+  }
+
+  async loadMoreCategory(index: number): Promise<void> {
+    const controller = this.refreshControllerAt(index);
+    const count = this.templatesAt(index)?.length ?? 0;
+    const page = nextPageToLoad(count, this.pageSize);
+    if (page === undefined) {
+      runInAction(() => (this.noMoreData = true));
+      afterFrame(() => controller.finishLoadNoMore());
+      this.update();
+      return;
+    }
+    const ok = await this.loadCategoryPage(page, index);
+    afterFrame(() => controller.finishLoad(ok));
+  }
+
+  // ------------------------------------------------------------ tabs and events
+
+  onTabChanged = (): void => {
+    const tc = this.tabController;
+    debugLog('切换index:', tc.index);
+    if (tc.indexIsChanging) return;
+    this.selectedIndex = tc.index;
+    if (!this.templatesByCategory.has(this.categoryCodeAt(tc.index))) void this.refreshCategory(tc.index);
+    this.sendPageShow();
+  };
+
+  sendPageShow(): void {
+    if (this.selectedIndex < 0 || this.selectedIndex >= this.categories.length) return;
+    const name = this.categories[this.selectedIndex].categoryName ?? '';
+    trackPageShow(SourceEntity.videoPage, name, this.openedByBanner?.id, this.openedByBanner?.name);
+  }
+
+  onTabShown(e: TabShownEvent): void {
+    if (e.tab !== TabBarType.video) return;
+    runInAction(() => (this.openedByBanner = e.banner));
+    void refreshUserProfile();
+    this.sendPageShow();
+    const code = e.categoryCode;
+    if (code && this.categories.length > 0) {
+      const index = this.categories.findIndex((c) => c.categoryCode === code);
+      debugLog('跳转分类 ', `${code} ${index}`);
+      if (index >= 0) this.tabController.animateTo(index, TAB_ANIMATION_MS);
+    }
+  }
+
+  onDetailList(e: DetailListEvent): void {
+    if (e.categoryCode === undefined || e.categoryCode === null || e.tag !== VIDEO_DETAIL_TAG) return;
+    this.replaceList(e.categoryCode, e.templates);
+    this.update();
+  }
+
+  onDetailIndex(e: DetailIndexEvent): void {
+    if (e.tag !== VIDEO_DETAIL_TAG) return;
+    const g = this.geometry();
+    this.innerScroll?.jumpTo(detailIndexScrollOffset(e.index, g.width, g.unit, g.topInset));
+    this.update();
+  }
+
+  // ------------------------------------------------------------ taps
+
+  tapTemplate(cell: number, categoryIndex: number): void {
+    const category = this.categories[categoryIndex];
+    const templates = this.templatesAt(categoryIndex);
+    if (!category || !templates) return;
+    const template = templates[cell];
+    const params: Record<string, unknown> = templateTrackParams(SourceEntity.videoPage, template?.name ?? '', category.categoryName ?? '');
+    const banner = this.openedByBanner;
+    if (banner) {
+      params.banner_id = String(banner.id);
+      params.banner_name = banner.name;
+    }
+    trackEvent(`${SourceEntity.videoPage.eventPrefix}cover_click`, params);
+    const spec = putRouteArgument(createRouteSpec('/homeDetailPage'), 'HomeDetailPageParams', new HomeDetailPageParams(cell, category, templates, banner));
+    void pushRoute(spec);
+  }
+}
