@@ -5,12 +5,13 @@
 //   QUIBA_DIST=folder   use an existing build instead of building into a temporary folder
 //   BENCH_RUNS=n        runs of the start-up measurement (default 7)
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startStandIn } from '../server/app.ts';
+import { findChromium } from '../tests/chromium.ts';
 
 const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' } as const;
 const SEED = { userAgreementKey: 'true', keyFirstMakeVideoPath: '0' };
@@ -18,20 +19,6 @@ const CPU_SLOWDOWN = 4;
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
 const SCROLL_TEMPLATES = 200;
 const root = new URL('..', import.meta.url).pathname;
-
-function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured && existsSync(configured)) return configured;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      /* not on PATH */
-    }
-  }
-  throw new Error('No Chromium found: install Debian chromium or set CHROMIUM_PATH');
-}
 
 function build(): { dir: string; cleanup: () => void } {
   if (process.env.QUIBA_DIST) return { dir: process.env.QUIBA_DIST, cleanup: () => {} };
@@ -84,7 +71,7 @@ const median = (xs: number[]) => {
 async function main() {
   const { dir, cleanup } = build();
   const standIn = await startStandIn({ port: 0, distDir: dir });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'] });
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'] });
   const url = `${standIn.url}/?road=template`;
   try {
     // 1. JavaScript and CSS fetched until the main page shows its first card

@@ -1,34 +1,13 @@
 // Shared set-up of the end-to-end tests: one stand-in and one Chromium per test file,
 // a fresh phone-sized context per test, and any page error fails the test.
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, PHONE } from '../chromium.ts';
+
+export { findChromium, launchBrowser, PHONE } from '../chromium.ts';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { startStandIn, type StandIn } from '../../server/app.ts';
 import './matchers.ts';
 import type { ServerSettings } from '../../server/settings.ts';
-
-export function findChromium(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured && existsSync(configured)) return configured;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      /* not on PATH */
-    }
-  }
-  throw new Error('No Chromium found: install Debian chromium or set CHROMIUM_PATH');
-}
-
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
-}
 
 export interface PhonePage {
   page: Page;
@@ -42,8 +21,6 @@ export interface E2E {
   /** Opens a fresh phone-sized page (own storage) at the app's address plus `path`. */
   open(path?: string, opts?: { init?: string; storage?: Record<string, string> }): Promise<PhonePage>;
 }
-
-export const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true } as const;
 
 export function useE2E(settings: Partial<ServerSettings> = {}): E2E {
   const opened: PhonePage[] = [];
