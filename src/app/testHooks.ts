@@ -4,6 +4,7 @@ import { fireEvent, subscribeEvent } from './base/eventBus.ts';
 import * as events from './base/events.ts';
 import * as enums from './enums.ts';
 import { PageLifecycle, PageRegistry } from './base/lifecycle.ts';
+import { loadingView } from './base/loadingView.tsx';
 import { appState } from './native/appState.ts';
 
 declare global {
@@ -23,6 +24,7 @@ export function installTestHooks(): void {
     enums,
     lifecycle: PageLifecycle,
     pageRegistry: PageRegistry,
+    loadingView,
     appState,
   };
 }

@@ -66,3 +66,17 @@ describe('photo-editing road without attribution data', () => {
     expect(await routeNames(page)).toEqual(['/natureMainPage']);
   });
 });
+
+describe('shared loading view', () => {
+  it('plays its vector animation', async () => {
+    const { page } = await env.open('/?attribution=none&splash=none', { storage: { userAgreementKey: 'true' } });
+    await page.waitForFunction(() => Boolean(window.__quiba));
+    await page.evaluate(() => {
+      const q = window.__quiba as { navigator: { push: (n: string, a: object, o: object) => void }; loadingView: () => unknown };
+      q.navigator.push('_dialog', {}, { kind: 'dialog', render: () => q.loadingView() });
+    });
+    await page.locator('[data-testid=loading-view] svg path').first().waitFor({ state: 'attached' });
+    const box = await page.getByTestId('loading-view').locator('svg').first().boundingBox();
+    expect(Math.round(box!.width)).toBe(38);
+  });
+});

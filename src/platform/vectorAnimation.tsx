@@ -1,0 +1,23 @@
+// Plays a JSON vector animation from assets/anims/ on a loop. The light player is used:
+// it has no expression support, so nothing in an animation file is run as code.
+import { useEffect, useRef } from 'react';
+import type { CSSProperties } from 'react';
+
+export function VectorAnimation({ name, style, loop = true }: { name: string; style?: CSSProperties; loop?: boolean }) {
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const container = box.current;
+    if (!container) return;
+    let disposed = false;
+    let anim: { destroy(): void } | undefined;
+    void import('lottie-web/build/player/lottie_light').then(({ default: lottie }) => {
+      if (disposed) return;
+      anim = lottie.loadAnimation({ container, renderer: 'svg', loop, autoplay: true, path: `/assets/anims/${name}` });
+    });
+    return () => {
+      disposed = true;
+      anim?.destroy();
+    };
+  }, [name, loop]);
+  return <div ref={box} style={style} aria-hidden="true" />;
+}
