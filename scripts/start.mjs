@@ -8,7 +8,7 @@ const run = (cmd, args) => {
 };
 
 if (!existsSync('node_modules')) run('npm', ['ci']);
-run('npx', ['vite', 'build', '--logLevel', 'warn']);
+run('npm', ['run', 'build', '--silent']);
 const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { stdio: 'inherit' });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
 child.on('exit', (code) => process.exit(code ?? 0));

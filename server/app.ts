@@ -16,10 +16,26 @@ export interface StandIn {
   close(): Promise<void>;
 }
 
+const DEV_SERVER_PORT = '5173';
+
+/** The app's own origins: the stand-in itself under either loopback name, and Vite's dev server. */
+function isAppOrigin(origin: string, ctx: Ctx): boolean {
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return false;
+  }
+  if (url.protocol !== 'http:' || !['127.0.0.1', 'localhost', ctx.settings.host].includes(url.hostname)) return false;
+  return url.port === new URL(ctx.origin).port || url.port === DEV_SERVER_PORT;
+}
+
 function applyCors(ctx: Ctx): boolean {
   const { req, res, settings } = ctx;
   const origin = req.headers.origin;
-  if (origin && (settings.corsOrigins.includes('*') || settings.corsOrigins.includes(origin) || origin === ctx.origin)) {
+  // the content network's media are public; the other services answer the app's own origins
+  const publicMedia = ctx.url.pathname.startsWith('/cdn/');
+  if (origin && (publicMedia || settings.corsOrigins.includes('*') || settings.corsOrigins.includes(origin) || isAppOrigin(origin, ctx))) {
     res.setHeader('Access-Control-Allow-Origin', origin);
     res.setHeader('Vary', 'Origin');
     res.setHeader('Access-Control-Expose-Headers', 'ETag, Content-Range, Content-Length, Accept-Ranges, x-oss-request-id');

@@ -15,7 +15,7 @@ export interface ServerSettings {
   credentialLifetimeSeconds: number;
   /** Bucket served by the object-storage stand-in. */
   ossBucket: string;
-  /** Origins allowed by CORS besides the stand-in's own ("*" for any). */
+  /** Origins allowed by CORS besides the app's own (the stand-in's origin and Vite's dev server); "*" for any. */
   corsOrigins: string[];
 }
 
@@ -32,7 +32,7 @@ export function loadSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     signatureWindowSeconds: env.QUIBA_SIGNATURE_WINDOW ? Number(env.QUIBA_SIGNATURE_WINDOW) : 600,
     credentialLifetimeSeconds: env.QUIBA_CREDENTIAL_LIFETIME ? Number(env.QUIBA_CREDENTIAL_LIFETIME) : 1800,
     ossBucket: env.QUIBA_OSS_BUCKET ?? 'quiba-media',
-    corsOrigins: (env.QUIBA_CORS_ORIGINS ?? '*').split(',').map((s) => s.trim()).filter(Boolean),
+    corsOrigins: (env.QUIBA_CORS_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
     ...overrides,
   };
 }

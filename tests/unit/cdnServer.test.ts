@@ -140,3 +140,23 @@ describe('sample catalogue', () => {
     for (const f of files) expect(() => readFileSync(join(cdnRoot(), f)), f).not.toThrow();
   });
 });
+
+describe('CORS of the other services', () => {
+  it.each([
+    ['the app itself under the other loopback name', (url: string) => url.replace('127.0.0.1', 'localhost'), true],
+    ["Vite's dev server", () => 'http://127.0.0.1:5173', true],
+    ['a foreign site', () => 'http://elsewhere.test', false],
+  ])('answers the preflight of %s: %s', async (_what, originOf, allowed) => {
+    const standIn = await startStandIn({ port: 0 });
+    try {
+      const origin = originOf(standIn.url);
+      const res = await fetch(`${standIn.url}/api/vision/template/categoryList`, {
+        method: 'OPTIONS',
+        headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'signature,content-type' },
+      });
+      expect(res.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+    } finally {
+      await standIn.close();
+    }
+  });
+});

@@ -170,3 +170,6 @@ export async function callApi<T>(service: ApiService, encryptedPath: string, rea
     return apiResultFromError(new ApiError(4500, String(err)));
   }
 }
+
+/** The app API's operations as one stateless object. */
+export const ApiClient = Object.freeze({ callApi, apiRequest, readApiError, handleApiResponse });

@@ -3,6 +3,7 @@ export { ApiError, ErrorTexts, TransportErrorKind, apiResultFromError, mapApiErr
 export { ApiService } from './apiService.ts';
 export {
   API_TIMEOUT_MS,
+  ApiClient,
   SharedHttpClient,
   apiRequest,
   callApi,
