@@ -52,8 +52,15 @@ export function decodePng(bytes: Uint8Array): Pixels {
   if (depth !== 8 || interlace !== 0) throw new Error('unsupported PNG layout');
   const channels = ({ 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 } as Record<number, number>)[colorType];
   if (!channels) throw new Error('bad PNG colour type');
-  const raw = inflateSync(Buffer.concat(idat));
   const stride = width * channels;
+  // The header gives the exact size of the pixel data; never inflate beyond it (a small
+  // body can otherwise unpack into gigabytes).
+  let raw: Buffer;
+  try {
+    raw = inflateSync(Buffer.concat(idat), { maxOutputLength: (stride + 1) * height });
+  } catch {
+    throw new Error('bad PNG data');
+  }
   if (raw.length < (stride + 1) * height) throw new Error('truncated PNG');
   const rows = new Uint8Array(stride * height);
   for (let y = 0; y < height; y++) {

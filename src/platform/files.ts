@@ -17,13 +17,20 @@ export class FileLayerError extends Error {
   }
 }
 
-/** Splits an absolute path into its segments; refuses "..", "." and empty segments. */
+/** The layer's own folders; the rest of the private file system belongs to other stores. */
+const ROOTS: readonly string[] = [TEMP_DIR.slice(1), SUPPORT_DIR.slice(1)];
+
+/**
+ * Splits an absolute path into its segments; refuses "..", "." and empty segments, and
+ * anything outside the temporary and support directories.
+ */
 export function pathSegments(path: string): string[] {
   if (!path.startsWith('/')) throw new FileLayerError('not an absolute path', path);
   const parts = path.slice(1).split('/');
   if (parts.length === 0 || parts.some((p) => p === '' || p === '.' || p === '..' || p.includes('\\') || p.includes('\0'))) {
     throw new FileLayerError('bad path', path);
   }
+  if (!ROOTS.includes(parts[0])) throw new FileLayerError('outside the app directories', path);
   return parts;
 }
 
@@ -198,7 +205,8 @@ export const appFiles = {
     await current().remove(pathSegments(path));
   },
   async list(dir: string): Promise<string[]> {
-    return current().list(dir === '/' ? [] : pathSegments(dir));
+    if (dir === '/') return (await current().list([])).filter((name) => ROOTS.includes(name));
+    return current().list(pathSegments(dir));
   },
   /** An address to show the file in an image or video view; release it with URL.revokeObjectURL. */
   async objectUrl(path: string, type?: string): Promise<string> {

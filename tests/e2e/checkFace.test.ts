@@ -210,6 +210,34 @@ describe('failures of the service', () => {
     expect(await answerOf(page)).toEqual({ isAlbum: true, isConfirm: false });
   });
 
+  it('a photo that cannot be decoded: a failure message, an empty photo area, no request, "换照片" works', async () => {
+    const { page } = await openCheckFace(env, 'broken.jpg', { photoBase64: Buffer.from('not a picture at all').toString('base64') });
+    const answers = cloudAnswers(page);
+    await checked(page);
+    await expect.poll(() => page.getByTestId('toast').textContent().catch(() => '')).toBe('人脸检测失败');
+    expect(await page.getByTestId('check-face-photo').count()).toBe(0);
+    expect(await page.getByTestId('loading-overlay').count()).toBe(0);
+    expect(await page.getByTestId('check-face-change').getAttribute('aria-disabled')).toBe('false');
+    await page.waitForTimeout(350);
+    await page.screenshot({ path: `${SHOTS}/compress-failed.png` });
+    expect(answers).toHaveLength(0);
+    expect((await trackedEvents(page)).map((e) => e.name)).not.toContain('userface_result');
+    await page.getByTestId('check-face-change').click();
+    expect(await answerOf(page)).toEqual({ isAlbum: true, isConfirm: false });
+  });
+
+  it('expired cloud credentials are refused by the stand-in: a failure message, not the no-face dialog', async () => {
+    env.standIn.faults.set('credentials', 'cloud', { kind: 'expired', times: 1 });
+    const { page } = await openCheckFace(env, 'one-face.jpg');
+    const answers = cloudAnswers(page);
+    await checked(page);
+    await expect.poll(() => page.getByTestId('toast').textContent().catch(() => '')).toBe('人脸检测失败');
+    expect(((await answers[0]) as Cloud).Response!.Error!.Code).toBe('AuthFailure.TokenFailure');
+    expect(await page.getByTestId('no-face-dialog').count()).toBe(0);
+    const result = (await trackedEvents(page)).find((e) => e.name === 'userface_result')!;
+    expect(result.params).toMatchObject({ status: false, fail_reason: '临时密钥已过期。' });
+  });
+
   it('an answer without the picture size places the frames by the decoded size', async () => {
     env.standIn.faults.set('face', '*', { kind: 'noImageSize' });
     const { page } = await openCheckFace(env, 'one-face.jpg');
@@ -218,8 +246,11 @@ describe('failures of the service', () => {
     await expect.poll(() => page.getByTestId('face-frame').count()).toBe(1);
     const face = ((await answers[0]) as Cloud).Response!.FaceInfos![0];
     const s = Math.min(375 / 800, 812 / 1067);
+    // measured once the page has finished sliding in
+    const left = s * face.X + (375 - s * 800) / 2;
+    await expect.poll(async () => Math.abs((await page.getByTestId('face-frame').boundingBox())!.x - left) < 0.5).toBe(true);
     const box = (await page.getByTestId('face-frame').boundingBox())!;
-    expect(box.x).toBeCloseTo(s * face.X + (375 - s * 800) / 2, 0);
+    expect(box.x).toBeCloseTo(left, 0);
     expect(box.width).toBeCloseTo(s * face.Width, 0);
   });
 

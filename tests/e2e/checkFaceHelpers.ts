@@ -54,6 +54,8 @@ export interface OpenOptions {
   type?: string;
   /** A script run before the app in every page (e.g. to take a browser feature away). */
   init?: string;
+  /** Bytes to write instead of the portrait file (Base64). */
+  photoBase64?: string;
 }
 
 /** Opens the main frame, writes the portrait and pushes "/checkFacePage"; the answer lands in window.__checkFaceAnswer. */
@@ -61,7 +63,7 @@ export async function openCheckFace(env: E2E, portrait: string, opts: OpenOption
   const opened = await env.open('/', { storage: RETURNING_USER, init: opts.init });
   await waitForRoutes(opened.page, ['/mainPage']);
   const photoPath = `/tmp/e2e/${Date.now()}-${portrait}`;
-  await writeAppFile(opened.page, photoPath, portraitBase64(portrait));
+  await writeAppFile(opened.page, photoPath, opts.photoBase64 ?? portraitBase64(portrait));
   await opened.page.evaluate(
     ({ photoPath, entry, type }) => {
       window.__checkFaceAnswer = { done: false, value: undefined };

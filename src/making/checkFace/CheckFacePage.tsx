@@ -6,7 +6,7 @@ import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { BasePageState } from '../../app/base/pageState.tsx';
 import { assetPath } from '../../app/ui/assetImage.tsx';
 import { BRAND_GRADIENT } from '../../app/ui/painters.ts';
-import { t, u } from '../../platform/screenAdapter.ts';
+import { u } from '../../platform/screenAdapter.ts';
 import { CheckFaceViewModel, defaultCheckFaceDeps } from './checkFaceViewModel.ts';
 import { trackConfirmPageShow } from './checkFaceTracking.ts';
 import { faceFrameRect } from './faceGeometry.ts';
@@ -96,7 +96,7 @@ export class CheckFacePage extends BasePageState<CheckFaceViewModel, Record<stri
           <img src={assetPath('check_face_back_icon')} alt="" draggable={false} />
         </button>
         <div className="check-face-panel" style={{ height: `calc(${u(188)} + env(safe-area-inset-bottom, 0px))`, paddingTop: u(54) }}>
-          <div className="check-face-hint" data-testid="check-face-hint" style={{ fontSize: t(14), height: t(20), lineHeight: t(20) }}>
+          <div className="check-face-hint" data-testid="check-face-hint" style={{ fontSize: u(14), height: u(20), lineHeight: u(20) }}>
             {vm.isKorvid ? '' : many ? MANY_FACES_HINT : ''}
           </div>
           <div className="check-face-buttons" style={{ marginTop: u(20), gap: u(18) }}>
@@ -106,7 +106,7 @@ export class CheckFacePage extends BasePageState<CheckFaceViewModel, Record<stri
               data-testid="check-face-change"
               aria-disabled={!vm.isChecked}
               onClick={() => vm.isChecked && vm.leaveForAnotherPhoto(true)}
-              style={{ width: u(150), height: u(44), borderRadius: u(22), fontSize: t(16), color: '#3D3D3D', background: '#F9F9F9', opacity: vm.isChecked ? 1 : 0.5 }}
+              style={{ width: u(150), height: u(44), borderRadius: u(22), fontSize: u(16), color: '#3D3D3D', background: '#F9F9F9', opacity: vm.isChecked ? 1 : 0.5 }}
             >
               换照片
             </button>
@@ -116,7 +116,7 @@ export class CheckFacePage extends BasePageState<CheckFaceViewModel, Record<stri
               data-testid="check-face-confirm"
               data-dimmed={!vm.confirmEnabled || undefined}
               onClick={() => void vm.confirmFace()}
-              style={{ width: u(150), height: u(44), borderRadius: u(22), fontSize: t(16), color: '#FFFFFF', background: BRAND_GRADIENT, opacity: vm.confirmEnabled ? 1 : 0.5 }}
+              style={{ width: u(150), height: u(44), borderRadius: u(22), fontSize: u(16), color: '#FFFFFF', background: BRAND_GRADIENT, opacity: vm.confirmEnabled ? 1 : 0.5 }}
             >
               确认
             </button>

@@ -152,6 +152,8 @@ export class CheckFaceViewModel extends BaseViewModel {
   /** The page's own route, closed with the answer. */
   route: AppRoute | undefined;
   private closed = false;
+  /** The detection overlay is up (it is shared: close only our own). */
+  private overlayUp = false;
 
   constructor(readonly deps: CheckFaceDeps) {
     super();
@@ -198,6 +200,18 @@ export class CheckFaceViewModel extends BaseViewModel {
     this.cancelToken.abort();
     this.faceService.cancel();
     if (this.photoUrl) this.deps.revokeUrl(this.photoUrl);
+    // The page leaves the screen after its answer; by then the caller may show its own overlay.
+    this.hideOverlay();
+  }
+
+  private showOverlay(text: string) {
+    this.overlayUp = true;
+    this.deps.showOverlay(text);
+  }
+
+  private hideOverlay() {
+    if (!this.overlayUp) return;
+    this.overlayUp = false;
     this.deps.dismissOverlay();
   }
 
@@ -245,20 +259,20 @@ export class CheckFaceViewModel extends BaseViewModel {
   private async detect(bytes: Uint8Array, credentials: TempCredentials): Promise<void> {
     const params = this.params!;
     trackUserfaceStart(params);
-    this.deps.showOverlay(TEXTS.detecting);
+    this.showOverlay(TEXTS.detecting);
     let answer: Record<string, unknown>;
     try {
       answer = await this.faceService.detectFace(bytes, credentials, this.cancelToken.signal);
     } catch (err) {
       // A failed transfer must not leave the overlay over a page that cannot be used.
-      this.deps.dismissOverlay();
+      this.hideOverlay();
       if (this.closed) return;
       const reason = err instanceof HttpError ? err.toString() : new HttpError(4500, 'UNKNOWN MESSAGE').toString();
       this.fail(reason, true);
       return;
     }
     this.finishCheck();
-    this.deps.dismissOverlay();
+    this.hideOverlay();
     if (this.closed) return;
 
     const response = answer.Response;

@@ -187,6 +187,13 @@ describe('choosing and confirming', () => {
     expect(await closed).toMatchObject({ x: 100, y: 120 });
   });
 
+  it('closing the page after the check leaves the shared overlay to whoever shows it next', async () => {
+    const { vm, log } = setUp();
+    await vm.checkFaceInPhoto();
+    vm.closeViewModel();
+    expect(log.filter((l) => l === 'overlay off')).toHaveLength(1);
+  });
+
   it('closing the page cancels the detection quietly', async () => {
     let seen: AbortSignal | undefined;
     const { vm, log } = setUp({

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { findFaces, isSkin } from '../../../server/face/faceFinder.ts';
 import { decodeImage } from '../../../server/face/imageDecode.ts';
@@ -55,5 +56,21 @@ describe('face finder on the sample portraits', () => {
 
   it('refuses data that is no picture', () => {
     expect(() => decodeImage(new Uint8Array([1, 2, 3, 4, 5]))).toThrow();
+  });
+
+  it('does not unpack PNG data beyond the size its header gives', () => {
+    const chunk = (type: string, body: Buffer) => {
+      const len = Buffer.alloc(4);
+      len.writeUInt32BE(body.length);
+      return Buffer.concat([len, Buffer.from(type, 'latin1'), body, Buffer.alloc(4)]);
+    };
+    const ihdr = Buffer.alloc(13);
+    ihdr.writeUInt32BE(10, 0);
+    ihdr.writeUInt32BE(10, 4);
+    ihdr.set([8, 6, 0, 0, 0], 8);
+    const png = (raw: Buffer) =>
+      Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
+    expect(decodeImage(png(Buffer.alloc(10 * 41)))).toMatchObject({ width: 10, height: 10 });
+    expect(() => decodeImage(png(Buffer.alloc(64 * 1024 * 1024)))).toThrow('bad PNG data');
   });
 });

@@ -4,7 +4,7 @@ import { appFiles, joinPath, pathSegments, useMemoryFiles } from '../../../src/p
 beforeEach(() => useMemoryFiles());
 
 describe('file layer paths', () => {
-  it.each(['tmp/a', '/tmp/../etc', '/tmp//a', '/tmp/./a', '/', '/tmp/a\\b'])('refuses %j', (p) => {
+  it.each(['tmp/a', '/tmp/../etc', '/tmp//a', '/tmp/./a', '/', '/tmp/a\\b', '/quiba-download-files/x', '/tmpx/a', '/etc', '/support/../quiba-download-files'])('refuses %j', (p) => {
     expect(() => pathSegments(p)).toThrow();
   });
 
@@ -26,6 +26,7 @@ describe('file layer', () => {
     expect([...(await appFiles.readBytes(path))]).toEqual([1, 2, 3]);
     expect(await appFiles.list('/tmp/f1')).toEqual(['a.jpg']);
     await appFiles.delete('/tmp/f1');
+    expect(await appFiles.list('/')).toEqual(['support', 'tmp']);
     expect(await appFiles.exists(path)).toBe(false);
     await expect(appFiles.readBytes(path)).rejects.toThrow('no such file');
   });
