@@ -2,6 +2,12 @@
 // else the page is left blank with no way back in.
 
 let hostExit: (() => boolean) | undefined;
+let unmountApp: (() => void) | undefined;
+
+/** The entry registers how to take the app's view tree down before the page is emptied. */
+export function setAppUnmount(unmount: () => void): void {
+  unmountApp = unmount;
+}
 
 /** A phone shell that can close the app registers itself here; it answers true when it did. */
 export function setHostExit(handler: (() => boolean) | undefined): void {
@@ -10,8 +16,9 @@ export function setHostExit(handler: (() => boolean) | undefined): void {
 
 export function exitApp(): void {
   if (hostExit?.()) return;
-  const root = document.getElementById('root');
-  if (root) root.replaceChildren();
+  unmountApp?.();
+  unmountApp = undefined;
+  document.getElementById('root')?.replaceChildren();
   document.title = 'Quiba';
   document.body.classList.add('app-exited');
   // leave nothing to go back to
