@@ -223,6 +223,16 @@ describe('failures and banner counts', () => {
     expect(await cardCount(page, 0)).toBe(20);
   });
 
+  it('turns no banners while another tab is shown, and plays again on return', async () => {
+    const { page } = await openVideoTab(env);
+    await page.click('[data-testid=tab-4]');
+    const index = await page.getAttribute(sel.carousel, 'data-index');
+    await page.waitForTimeout(4500);
+    expect(await page.getAttribute(sel.carousel, 'data-index')).toBe(index);
+    await page.click('[data-testid=tab-0]');
+    await poll(() => page.getAttribute(sel.carousel, 'data-index'), { timeout: 6000 }).not.toBe(index);
+  });
+
   it('shows a single banner still: no autoplay, no loop, no dots', async () => {
     const { page } = await openVideoTab(env, {
       before: (p) => rewriteApi(p.page, '/vision/banner/list', env.standIn.settings.payloadCipherKey, (e) => ({ ...e, data: (e.data as unknown[]).slice(0, 1) })),
@@ -248,6 +258,27 @@ describe('failures and banner counts', () => {
     await poll(() => page.locator('[data-testid=grid-hint-failed]').textContent()).toContain('加载失败');
     await pullDown(page);
     await poll(() => cardCount(page, 0)).toBe(20);
+  });
+});
+
+describe('status bar', () => {
+  it('keeps the category bar below the top system inset once the header has folded away', async () => {
+    const inset = 44;
+    const { page } = await openVideoTab(env, {
+      before: async ({ context, page: p }) => {
+        const cdp = await context.newCDPSession(p);
+        await cdp.send('Emulation.setSafeAreaInsetsOverride' as never, { insets: { top: inset } } as never);
+      },
+    });
+    const barTop = () => page.locator('[data-testid=category-bar]').boundingBox().then((b) => Math.round(b!.y));
+    const scrimOpacity = () => page.$eval('.vh-status-scrim', (el) => Number(getComputedStyle(el).opacity));
+    const expanded = await barTop();
+    await page.$$eval(sel.list, (l) => ((l[0] as HTMLElement).scrollTop = 2000));
+    await poll(barTop).toBe(inset);
+    expect(expanded).toBeGreaterThan(inset + 150);
+    expect(await scrimOpacity()).toBe(1);
+    await page.$$eval(sel.list, (l) => ((l[0] as HTMLElement).scrollTop = 0));
+    await poll(scrimOpacity).toBe(0);
   });
 });
 

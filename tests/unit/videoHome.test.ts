@@ -122,6 +122,22 @@ describe('load-more rules', () => {
     expect(api.fetchCategoryTemplates.mock.calls.slice(-2).map((a) => a[2])).toEqual([2, 2]);
   });
 
+  it.each([
+    ['a refresh replaced the list', (vm: InstanceType<typeof HomeViewModel>) => vm.refreshCategory(0), ['t0', 't19']],
+    ['the detail pager loaded that page', (vm: InstanceType<typeof HomeViewModel>) => void vm.templatesAt(0)!.push(...templates(20, 40)), ['t0', 't59']],
+  ])('drops a further page that arrives after %s', async (_name, meanwhile, [first, last]) => {
+    const vm = await model();
+    await vm.loadMoreCategory(0);
+    let answer!: (v: unknown) => void;
+    api.fetchCategoryTemplates.mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    const loading = vm.loadMoreCategory(0);
+    await meanwhile(vm);
+    answer(ok(templates(20, 40)));
+    await loading;
+    const names = vm.templatesAt(0)!.map((t) => t.name);
+    expect([names[0], names.at(-1), new Set(names).size]).toEqual([first, last, names.length]);
+  });
+
   it('loads page 1 on pull-up of a category with no list yet', async () => {
     const vm = await model();
     await vm.loadMoreCategory(1);

@@ -74,8 +74,10 @@ export function Carousel<T>(props: CarouselProps<T>) {
   useEffect(() => {
     if (!autoplay || n < 2 || stopped || !onScreen || g.current.active) return;
     const timer = setTimeout(() => {
-      // nobody is looking: wait for the next round
-      if (document.visibilityState === 'hidden') return setTick((k) => k + 1);
+      // nobody is looking (a hidden window, or a tab kept alive under visibility: hidden,
+      // which an intersection observer still counts as on screen): wait for the next round
+      const el = root.current;
+      if (document.visibilityState === 'hidden' || (el?.checkVisibility && !el.checkVisibility({ visibilityProperty: true }))) return setTick((k) => k + 1);
       if (!loop && pos >= n - 1) go(0);
       else go(pos + 1);
     }, autoplay);

@@ -26,6 +26,9 @@ export interface VideoTabProps {
   banner?: Banner;
 }
 
+/** A header height in design units plus the top system inset, which the pinned bar stays below. */
+export const headerCss = (units: number): string => `calc(${u(units)} + env(safe-area-inset-top, 0px))`;
+
 let insetProbe: number | undefined;
 /** Top safe-area inset in logical pixels. */
 export function topSafeInset(): number {
@@ -55,6 +58,7 @@ function ease(x: number): number {
 export class HomePageState extends BasePageState<HomeViewModel, VideoTabProps> implements InnerScroll {
   private pagerEl: HTMLDivElement | null = null;
   private headerEl: HTMLDivElement | null = null;
+  private scrimEl: HTMLDivElement | null = null;
   private readonly scrollers = new Map<number, HTMLDivElement>();
   private bannerTimer: ReturnType<typeof setTimeout> | undefined;
   private disposers: (() => void)[] = [];
@@ -160,6 +164,10 @@ export class HomePageState extends BasePageState<HomeViewModel, VideoTabProps> i
     const off = Math.min(Math.max(0, s), this.maxCollapse());
     this.headerOffset = off;
     el.style.transform = off > 0 ? `translate3d(0, ${-off}px, 0)` : '';
+    // the banner fades out of the status bar over the last part of the collapse
+    const max = this.maxCollapse();
+    const k = max > 0 ? off / max : 1;
+    if (this.scrimEl) this.scrimEl.style.opacity = String(Math.min(1, Math.max(0, (k - 0.6) / 0.4)));
   }
 
   /** Brings a page's scroll position in line with the header as it is now. */
@@ -328,7 +336,7 @@ export class HomePageState extends BasePageState<HomeViewModel, VideoTabProps> i
             ref={(el) => {
               this.headerEl = el;
             }}
-            style={{ height: u(H) }}
+            style={{ height: headerCss(H) }}
             data-testid="video-header"
             onWheel={this.onHeaderWheel}
             onPointerDown={this.onHeaderPointerDown}
@@ -338,6 +346,13 @@ export class HomePageState extends BasePageState<HomeViewModel, VideoTabProps> i
           >
             <HomeHeader vm={vm} height={H} />
           </div>
+          <div
+            className="vh-status-scrim"
+            ref={(el) => {
+              this.scrimEl = el;
+            }}
+            aria-hidden="true"
+          />
         </div>
       </>
     );
@@ -373,7 +388,7 @@ interface GridWiring {
 
 const EmptyBody = observer(function EmptyBody({ vm, headerUnits }: { vm: HomeViewModel; headerUnits: number }) {
   return (
-    <div className="vh-page" style={{ paddingTop: u(headerUnits) }}>
+    <div className="vh-page" style={{ paddingTop: headerCss(headerUnits) }}>
       {vm.categoriesLoad === 'loading' ? (
         <div className="vh-center-spinner" style={{ height: u(240) }}>
           <Spinner radius={12} />
@@ -441,7 +456,7 @@ const CategoryGrid = observer(function CategoryGrid({ vm, index, headerUnits, st
       controller={vm.refreshControllerAt(index)}
       onRefresh={() => vm.refreshCategory(index)}
       onLoad={vm.noMoreData || !list ? undefined : () => vm.loadMoreCategory(index)}
-      leading={<div style={{ height: u(headerUnits) }} aria-hidden="true" />}
+      leading={<div style={{ height: headerCss(headerUnits) }} aria-hidden="true" />}
       headerHeight={60}
       footerHeight={60}
       renderHeader={state.renderRefreshHeader}

@@ -207,6 +207,9 @@ export class HomeViewModel extends BaseViewModel {
       list = shallowList();
       this.templatesByCategory.set(code, list);
     }
+    // a page that no longer follows the list (a refresh replaced it, or the detail pager
+    // loaded that page meanwhile) would leave a gap or repeat templates: drop it
+    else if (list.length !== (page - 1) * this.pageSize) return;
     list.push(...items);
   }
 
