@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { BasePageState } from './base/pageState.tsx';
-import { closeCurrentPage } from './routeSpec.ts';
+import { closeCurrentPage } from './routeRequests.ts';
 import { u, t } from '../platform/screenAdapter.ts';
 
 /** Stands in for a route whose page is not built yet. */

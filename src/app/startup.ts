@@ -2,7 +2,7 @@
 import { subscribeEvent, cancelSubscriptionSafely, type EventSubscription } from './base/eventBus.ts';
 import { SplashAdEvent } from './base/events.ts';
 import { getPref, initLocalStore, putPref, PrefKeys } from './config/localStore.ts';
-import { createRouteSpec, replaceAllRoutes } from './routeSpec.ts';
+import { createRouteSpec, replaceAllRoutes } from './routeRequests.ts';
 import { debugLog } from './log.ts';
 import { startUpHooks } from './startupHooks.ts';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const pushed: { name: string; params: Record<string, unknown> }[] = [];
-vi.mock('../../src/app/routeSpec.ts', () => ({
+vi.mock('../../src/app/routeRequests.ts', () => ({
   createRouteSpec: (name: string) => ({ name, params: {} as Record<string, unknown> }),
   putRouteArgument: (spec: { params: Record<string, unknown> }, key: string, value: unknown) => {
     spec.params[key] = value;

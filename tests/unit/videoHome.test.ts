@@ -13,7 +13,7 @@ const refreshUserProfile = vi.hoisted(() => vi.fn(async () => undefined));
 vi.mock('../../src/net/services/endpoints.ts', () => ({ ...api, VideoTemplateApi: class {} }));
 vi.mock('../../src/net/account/index.ts', () => ({ refreshUserProfile }));
 vi.mock('../../src/platform/toast.tsx', () => ({ showToast: (t: string) => toasts.push(t) }));
-vi.mock('../../src/app/routeSpec.ts', () => ({
+vi.mock('../../src/app/routeRequests.ts', () => ({
   createRouteSpec: (name: string) => ({ name, params: {} }),
   putRouteArgument: (spec: { params: Record<string, unknown> }, k: string, v: unknown) => ((spec.params[k] = v), spec),
   pushRoute: (spec: { name: string; params: Record<string, unknown> }) => void pushed.push(spec),

@@ -6,7 +6,7 @@ import { cancelSubscriptionSafely, fireEvent, subscribeEvent, type EventSubscrip
 import { TabShownEvent, TabSwitchEvent } from '../base/events.ts';
 import { SourceEntity, TabBarType } from '../enums.ts';
 import { trackTabClick } from '../config/tracking.ts';
-import { popUntilMainPage } from '../routeSpec.ts';
+import { popUntilMainPage } from '../routeRequests.ts';
 import { debugLog } from '../log.ts';
 import type { Banner } from '../../sections/feed/records.ts';
 import { configuredSelectedIndex, configuredTabs } from './tabConfig.ts';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { u, t } from '../../platform/screenAdapter.ts';
 import { GradientButton } from '../ui/GradientButton.tsx';
 import { assetImage } from '../ui/assetImage.tsx';
-import { createRouteSpec, pushRoute, putRouteArgument } from '../routeSpec.ts';
+import { createRouteSpec, pushRoute, putRouteArgument } from '../routeRequests.ts';
 import { privacyPolicyUrl, userAgreementUrl } from '../agreementUrls.ts';
 import { exitApp } from '../../platform/exitApp.ts';
 

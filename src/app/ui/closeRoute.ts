@@ -1,5 +1,5 @@
 import { appNavigator, type AppRoute } from '../../platform/navigator.tsx';
-import { goBack } from '../routeSpec.ts';
+import { goBack } from '../routeRequests.ts';
 
 /**
  * Closes the dialog shown in `route`: the top route goes back; one that something else

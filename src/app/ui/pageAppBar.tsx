@@ -1,7 +1,7 @@
 // The page title bar: a back arrow at the left and the title centred.
 import type { CSSProperties, ReactElement } from 'react';
 import { t, u } from '../../platform/screenAdapter.ts';
-import { goBack } from '../routeSpec.ts';
+import { goBack } from '../routeRequests.ts';
 import { IconTile } from './IconTile.tsx';
 import { insetsCss, type Insets } from './insets.ts';
 

@@ -4,7 +4,7 @@
 import { TabBarType } from '../../app/enums.ts';
 import { fireEvent } from '../../app/base/eventBus.ts';
 import { TabSwitchEvent } from '../../app/base/events.ts';
-import { createRouteSpec, pushRoute, putRouteArgument } from '../../app/routeSpec.ts';
+import { createRouteSpec, pushRoute, putRouteArgument } from '../../app/routeRequests.ts';
 
 type JsonMap = Record<string, unknown>;
 

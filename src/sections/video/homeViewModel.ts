@@ -7,7 +7,7 @@ import { DetailIndexEvent, DetailListEvent, TabShownEvent } from '../../app/base
 import { SourceEntity, TabBarType } from '../../app/enums.ts';
 import { debugLog } from '../../app/log.ts';
 import { templateTrackParams, trackEvent, trackPageShow } from '../../app/config/tracking.ts';
-import { createRouteSpec, pushRoute, putRouteArgument } from '../../app/routeSpec.ts';
+import { createRouteSpec, pushRoute, putRouteArgument } from '../../app/routeRequests.ts';
 import type { TemplateItem } from '../../app/templateItem.ts';
 import { fetchCategoryTemplates, fetchVideoBanners, fetchVideoCategories, VideoTemplateApi } from '../../net/services/endpoints.ts';
 import { refreshUserProfile } from '../../net/account/index.ts';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator } from '../../src/platform/navigator.tsx';
-import { createRouteSpec, pushRoute, putRouteArgument, replaceAllRoutes, replaceRoute, addRouteParams, popUntilMainPage, closeOverlays, noOverlayOpen } from '../../src/app/routeSpec.ts';
+import { createRouteSpec, pushRoute, putRouteArgument, replaceAllRoutes, replaceRoute, addRouteParams, popUntilMainPage, closeOverlays, noOverlayOpen } from '../../src/app/routeRequests.ts';
 import { routeNames } from '../../src/app/routes.tsx';
 
 describe('route requests', () => {
