@@ -1,9 +1,9 @@
 // Renders the face-check page's artwork (back icon, face frames, no-face picture) from
 // inline SVG into PNGs under assets/images/. Run with: node --import tsx scripts/make-check-face-art.ts
-import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
+import { findChromium } from '../tests/chromium.ts';
 
 const OUT = join(import.meta.dirname, '..', 'assets', 'images');
 const PINK_A = '#FF7DB4';
@@ -52,8 +52,7 @@ const arts: Art[] = [
   },
 ];
 
-const executablePath = process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
+const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu'] });
 try {
   const page = await browser.newPage({ viewport: { width: 300, height: 300 }, deviceScaleFactor: 1 });
   for (const art of arts) {

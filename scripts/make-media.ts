@@ -11,6 +11,7 @@ import { cpus, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
+import { findChromium } from '../tests/chromium.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const cdn = join(root, 'assets/cdn');
@@ -405,7 +406,7 @@ async function pool<T>(items: T[], limit: number, fn: (item: T) => Promise<void>
 async function main() {
   mkdirSync(work, { recursive: true });
   mkdirSync(cdn, { recursive: true });
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true, args: ['--disable-gpu'] });
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu'] });
   const page = await browser.newPage({ deviceScaleFactor: 1 });
 
   // video templates: ids v001...; one cover and one preview video each

@@ -4,7 +4,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { findChromium } from '../tests/e2e/harness.ts';
+import { findChromium } from '../tests/chromium.ts';
 
 const OUT = join(import.meta.dirname, '..', 'assets', 'images');
 const PINK_A = '#FF7DB4';

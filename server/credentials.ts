@@ -2,7 +2,7 @@
 // credential endpoints hand them out; the two services check every signed request
 // against what was issued here (same process, shared through ctx.state).
 import { randomBytes } from 'node:crypto';
-import type { Ctx } from './http.ts';
+import { publicOrigin, sharedEntry, type Ctx } from './http.ts';
 
 /** Answer data of the temporary cloud credentials endpoint. */
 export interface CloudCredentialData {
@@ -43,8 +43,6 @@ export type CredentialCheck =
 /** The part of Ctx these helpers need, so callers and tests can pass a small object. */
 export type CredentialCtx = Pick<Ctx, 'state' | 'settings' | 'origin'> & Partial<Pick<Ctx, 'faults' | 'req'>>;
 
-const CLOUD_KEY = 'credentials.cloud';
-const OSS_KEY = 'credentials.oss';
 const ALPHANUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 function randomText(length: number): string {
@@ -54,13 +52,10 @@ function randomText(length: number): string {
   return out;
 }
 
-function store(ctx: CredentialCtx, key: string): Map<string, IssuedSecret> {
-  let m = ctx.state.get(key) as Map<string, IssuedSecret> | undefined;
-  if (!m) {
-    m = new Map();
-    ctx.state.set(key, m);
-  }
-  return m;
+type Kind = 'cloud' | 'oss';
+
+function store(ctx: CredentialCtx, which: Kind): Map<string, IssuedSecret> {
+  return sharedEntry(ctx.state, `credentials.${which}`, () => new Map<string, IssuedSecret>());
 }
 
 function prune(m: Map<string, IssuedSecret>, now: number): void {
@@ -68,68 +63,65 @@ function prune(m: Map<string, IssuedSecret>, now: number): void {
   for (const [id, v] of m) if (v.expiresAt < now - 3600_000) m.delete(id);
 }
 
-/**
- * Test switch "credentials" / "cloud" | "oss":
- *  - "wrongSecret": the answer carries a secret that differs from the stored one (signatures fail);
- *  - "expired": the credentials are already expired when issued.
- */
-function takeFault(ctx: CredentialCtx, which: 'cloud' | 'oss'): string | undefined {
-  return ctx.faults?.take('credentials', which)?.kind;
-}
-
-function lifetime(ctx: CredentialCtx, fault: string | undefined): number {
-  return fault === 'expired' ? -60 : ctx.settings.credentialLifetimeSeconds;
-}
-
 function corrupt(secret: string): string {
   return secret.slice(0, -1) + (secret.endsWith('x') ? 'y' : 'x');
 }
 
-export function issueCloudCredentials(ctx: CredentialCtx, now = Date.now()): CloudCredentialData {
-  const fault = takeFault(ctx, 'cloud');
-  const m = store(ctx, CLOUD_KEY);
+interface Issued {
+  id: string;
+  /** The secret as answered (a test switch may spoil it). */
+  secret: string;
+  token: string;
+  lifetimeSeconds: number;
+  expiresAt: number;
+}
+
+/**
+ * Makes and stores one set of credentials. Test switch "credentials" / "cloud" | "oss":
+ *  - "wrongSecret": the answer carries a secret that differs from the stored one (signatures fail);
+ *  - "expired": the credentials are already expired when issued.
+ */
+function issue(ctx: CredentialCtx, which: Kind, idPrefix: string, lengths: { id: number; secret: number; token: number }, now: number): Issued {
+  const fault = ctx.faults?.take('credentials', which)?.kind;
+  const m = store(ctx, which);
   prune(m, now);
-  const id = 'AKID' + randomText(32);
-  const secret = randomText(32);
-  const token = randomText(64);
-  const expiresAt = now + lifetime(ctx, fault) * 1000;
+  const id = idPrefix + randomText(lengths.id);
+  const secret = randomText(lengths.secret);
+  const token = randomText(lengths.token);
+  const lifetimeSeconds = fault === 'expired' ? -60 : ctx.settings.credentialLifetimeSeconds;
+  const expiresAt = now + lifetimeSeconds * 1000;
   m.set(id, { secret, token, expiresAt });
+  return { id, secret: fault === 'wrongSecret' ? corrupt(secret) : secret, token, lifetimeSeconds, expiresAt };
+}
+
+export function issueCloudCredentials(ctx: CredentialCtx, now = Date.now()): CloudCredentialData {
+  const c = issue(ctx, 'cloud', 'AKID', { id: 32, secret: 32, token: 64 }, now);
   return {
-    tmpSecretId: id,
-    tmpSecretKey: fault === 'wrongSecret' ? corrupt(secret) : secret,
-    token,
-    expiredTime: Math.floor(expiresAt / 1000),
-    expiration: new Date(expiresAt).toISOString(),
+    tmpSecretId: c.id,
+    tmpSecretKey: c.secret,
+    token: c.token,
+    expiredTime: Math.floor(c.expiresAt / 1000),
+    expiration: new Date(c.expiresAt).toISOString(),
   };
 }
 
 /** The storage stand-in's public origin as the browser reaches it (path-style buckets). */
 export function ossPublicBase(ctx: CredentialCtx): string {
-  const hostHeader = ctx.req?.headers.host;
-  const origin = hostHeader ? `${new URL(ctx.origin).protocol}//${hostHeader}` : ctx.origin;
-  return `${origin}/oss`;
+  return `${publicOrigin(ctx)}/oss`;
 }
 
 export function issueOssCredentials(ctx: CredentialCtx, now = Date.now()): OssCredentialData {
-  const fault = takeFault(ctx, 'oss');
-  const m = store(ctx, OSS_KEY);
-  prune(m, now);
-  const id = 'STS.' + randomText(24);
-  const secret = randomText(30);
-  const token = randomText(96);
-  const life = lifetime(ctx, fault);
-  const expiresAt = now + life * 1000;
-  m.set(id, { secret, token, expiresAt });
+  const c = issue(ctx, 'oss', 'STS.', { id: 24, secret: 30, token: 96 }, now);
   const base = ossPublicBase(ctx);
   return {
-    accessKeyId: id,
-    accessKeySecret: fault === 'wrongSecret' ? corrupt(secret) : secret,
+    accessKeyId: c.id,
+    accessKeySecret: c.secret,
     bucket: ctx.settings.ossBucket,
-    effectTime: life,
+    effectTime: c.lifetimeSeconds,
     endpoint: base.replace(/^https?:\/\//, ''),
     host: `${base}/${ctx.settings.ossBucket}`,
-    securityToken: token,
-    expiration: new Date(expiresAt).toISOString(),
+    securityToken: c.token,
+    expiration: new Date(c.expiresAt).toISOString(),
   };
 }
 
@@ -143,10 +135,10 @@ function verify(m: Map<string, IssuedSecret>, id: string, token: string | undefi
 
 /** Checks a secret id and token against the issued cloud credentials; answers the secret key. */
 export function verifyCloudCredential(ctx: CredentialCtx, secretId: string, token: string | undefined, now = Date.now()): CredentialCheck {
-  return verify(store(ctx, CLOUD_KEY), secretId, token, now);
+  return verify(store(ctx, 'cloud'), secretId, token, now);
 }
 
 /** Checks an access key id and security token against the issued storage credentials. */
 export function verifyOssCredential(ctx: CredentialCtx, accessKeyId: string, securityToken: string | undefined, now = Date.now()): CredentialCheck {
-  return verify(store(ctx, OSS_KEY), accessKeyId, securityToken, now);
+  return verify(store(ctx, 'oss'), accessKeyId, securityToken, now);
 }

@@ -43,4 +43,16 @@ export function sendJson(res: ServerResponse, status: number, value: unknown, he
   send(res, status, JSON.stringify(value), 'application/json; charset=utf-8', headers);
 }
 
+/** The origin the client reached us by, so addresses work from any host name; a malformed Host is not echoed. */
+export function publicOrigin(ctx: Pick<Ctx, 'origin'> & { req?: Pick<IncomingMessage, 'headers'> }): string {
+  const host = ctx.req?.headers.host;
+  return host && /^[\w.-]+(:\d+)?$|^\[[\da-f:]+\](:\d+)?$/i.test(host) ? `${new URL(ctx.origin).protocol}//${host}` : ctx.origin;
+}
+
+/** A service's entry of the shared state, made on first use. */
+export function sharedEntry<T>(state: Map<string, unknown>, key: string, make: () => T): T {
+  if (!state.has(key)) state.set(key, make());
+  return state.get(key) as T;
+}
+
 export const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));

@@ -1,4 +1,4 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, statSync, type Stats } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { Ctx } from './http.ts';
 import { send } from './http.ts';
@@ -39,26 +39,38 @@ export function safeJoin(root: string, urlPath: string): string | undefined {
   return full;
 }
 
+/** The entry's details, none when it cannot be read. */
+export function statOf(path: string | undefined): Stats | undefined {
+  if (!path) return undefined;
+  try {
+    return statSync(path);
+  } catch {
+    return undefined;
+  }
+}
+
 /** Serves the built app; unknown paths fall back to index.html (the app routes by hash). */
 export function serveApp(ctx: Ctx): boolean {
   const { req, res, url, settings } = ctx;
   if (req.method !== 'GET' && req.method !== 'HEAD') return false;
   const root = settings.distDir;
   let file = safeJoin(root, url.pathname === '/' ? '/index.html' : url.pathname);
-  if (!file || !existsSync(file) || !statSync(file).isFile()) {
+  let stat = statOf(file);
+  if (!file || !stat?.isFile()) {
     if (extname(url.pathname)) {
       send(res, 404, 'not found');
       return true;
     }
     file = join(root, 'index.html');
-    if (!existsSync(file)) {
+    stat = statOf(file);
+    if (!stat) {
       send(res, 503, 'The app is not built yet: run npm run build');
       return true;
     }
   }
   const headers: Record<string, string> = {
     'Content-Type': contentType(file),
-    'Content-Length': String(statSync(file).size),
+    'Content-Length': String(stat.size),
     'Cache-Control': file.includes(`${sep}assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
   };
   res.writeHead(200, headers);

@@ -2,7 +2,7 @@
 // headers, time window) by this module's own code, then answered from the sample
 // catalogue as an enciphered {"code","msg","data"} text.
 import { issueCloudCredentials, issueOssCredentials } from '../credentials.ts';
-import { readBody, send, sleep, type Ctx, type Service } from '../http.ts';
+import { publicOrigin, readBody, send, sharedEntry, sleep, type Ctx, type Service } from '../http.ts';
 import * as catalogue from './catalogue.ts';
 import { encipher } from './cipher.ts';
 import { API_PATHS, roleOfPath, type ApiRole } from './paths.ts';
@@ -48,9 +48,7 @@ interface AccountRecord {
 }
 
 function accounts(ctx: Ctx): Map<string, AccountRecord> {
-  let m = ctx.state.get('api.accounts') as Map<string, AccountRecord> | undefined;
-  if (!m) ctx.state.set('api.accounts', (m = new Map()));
-  return m;
+  return sharedEntry(ctx.state, 'api.accounts', () => new Map<string, AccountRecord>());
 }
 
 function accountOf(ctx: Ctx, req: VerifiedRequest): Record<string, unknown> {
@@ -74,16 +72,18 @@ function abMark(ctx: Ctx, deviceId: string): number {
   return override ?? catalogue.abMarkFor(deviceId);
 }
 
-const NOT_YET: Partial<Record<ApiRole, string>> = {
-  videoJobSubmit: '视频制作服务暂未开放，请稍后再试',
-  videoJobStatus: '视频制作服务暂未开放，请稍后再试',
-  photoJobSubmit: '照片制作服务暂未开放，请稍后再试',
-  photoJobStatus: '照片制作服务暂未开放，请稍后再试',
-  imageToVideoSubmit: 'AI玩法制作服务暂未开放，请稍后再试',
-  aiPlayTaskStatus: 'AI玩法制作服务暂未开放，请稍后再试',
-  sampleVideo: '示例视频暂未开放，请稍后再试',
-  filterConversion: '滤镜服务暂未开放，请稍后再试',
-};
+/** Endpoints whose service is not offered here: every call is refused with its text. */
+const notYet = (msg: string) => () => err(ServiceCodes.notYet, msg);
+
+/** One page of a category's templates. */
+function templatePage(p: Params, list: (code: string) => unknown[]): Envelope {
+  const code = str(p, 'categoryCode');
+  const pageNo = int(p, 'pageNo');
+  const pageSize = int(p, 'pageSize');
+  if (code === undefined) return badParam('categoryCode');
+  if (pageNo === undefined || pageSize === undefined) return badParam('pageNo/pageSize');
+  return ok(catalogue.page(list(code), pageNo, pageSize));
+}
 
 /** The handlers of the 26 endpoints. Later services replace entries of this table. */
 export const apiHandlers: Record<ApiRole, (ctx: Ctx, p: Params, req: VerifiedRequest) => Envelope | Promise<Envelope>> = {
@@ -111,23 +111,9 @@ export const apiHandlers: Record<ApiRole, (ctx: Ctx, p: Params, req: VerifiedReq
     if (showCode === undefined) return badParam('showCode');
     return ok(catalogue.page(catalogue.bannersFor(publicOrigin(ctx), showCode), int(p, 'pageNo') ?? 1, int(p, 'pageSize') ?? 100));
   },
-  categoryTemplates: (ctx, p) => {
-    const code = str(p, 'categoryCode');
-    const pageNo = int(p, 'pageNo');
-    const pageSize = int(p, 'pageSize');
-    if (code === undefined) return badParam('categoryCode');
-    if (pageNo === undefined || pageSize === undefined) return badParam('pageNo/pageSize');
-    return ok(catalogue.page(catalogue.videoTemplatesOf(publicOrigin(ctx), code), pageNo, pageSize));
-  },
+  categoryTemplates: (ctx, p) => templatePage(p, (code) => catalogue.videoTemplatesOf(publicOrigin(ctx), code)),
   photoCategories: (ctx, p) => (str(p, 'modelCode') === '102' ? ok(catalogue.photoCategories(publicOrigin(ctx))) : badParam('modelCode')),
-  photoTemplates: (ctx, p) => {
-    const code = str(p, 'categoryCode');
-    const pageNo = int(p, 'pageNo');
-    const pageSize = int(p, 'pageSize');
-    if (code === undefined) return badParam('categoryCode');
-    if (pageNo === undefined || pageSize === undefined) return badParam('pageNo/pageSize');
-    return ok(catalogue.page(catalogue.photoTemplatesOf(publicOrigin(ctx), code), pageNo, pageSize));
-  },
+  photoTemplates: (ctx, p) => templatePage(p, (code) => catalogue.photoTemplatesOf(publicOrigin(ctx), code)),
   aiPlayTemplates: (ctx, p) => {
     const pageNo = int(p, 'pageNo');
     const pageSize = int(p, 'pageSize');
@@ -150,14 +136,14 @@ export const apiHandlers: Record<ApiRole, (ctx: Ctx, p: Params, req: VerifiedReq
     if (showCode === undefined || tapId === undefined) return badParam('showCode/tapId');
     return ok(catalogue.topicTemplates(publicOrigin(ctx), showCode, tapId));
   },
-  videoJobSubmit: () => err(ServiceCodes.notYet, NOT_YET.videoJobSubmit as string),
-  videoJobStatus: () => err(ServiceCodes.notYet, NOT_YET.videoJobStatus as string),
-  photoJobSubmit: () => err(ServiceCodes.notYet, NOT_YET.photoJobSubmit as string),
-  photoJobStatus: () => err(ServiceCodes.notYet, NOT_YET.photoJobStatus as string),
-  imageToVideoSubmit: () => err(ServiceCodes.notYet, NOT_YET.imageToVideoSubmit as string),
-  aiPlayTaskStatus: () => err(ServiceCodes.notYet, NOT_YET.aiPlayTaskStatus as string),
-  sampleVideo: () => err(ServiceCodes.notYet, NOT_YET.sampleVideo as string),
-  filterConversion: () => err(ServiceCodes.notYet, NOT_YET.filterConversion as string),
+  videoJobSubmit: notYet('视频制作服务暂未开放，请稍后再试'),
+  videoJobStatus: notYet('视频制作服务暂未开放，请稍后再试'),
+  photoJobSubmit: notYet('照片制作服务暂未开放，请稍后再试'),
+  photoJobStatus: notYet('照片制作服务暂未开放，请稍后再试'),
+  imageToVideoSubmit: notYet('AI玩法制作服务暂未开放，请稍后再试'),
+  aiPlayTaskStatus: notYet('AI玩法制作服务暂未开放，请稍后再试'),
+  sampleVideo: notYet('示例视频暂未开放，请稍后再试'),
+  filterConversion: notYet('滤镜服务暂未开放，请稍后再试'),
 };
 
 /** Turns every value into one of another JSON type, keeping the shape. */
@@ -174,20 +160,12 @@ export function withWrongTypes(value: unknown): unknown {
   return { unexpected: true };
 }
 
-/** The origin the client reached us by, so media addresses work from any host name. */
-export function publicOrigin(ctx: Ctx): string {
-  const host = ctx.req.headers.host;
-  return host && /^[\w.-]+(:\d+)?$|^\[[\da-f:]+\](:\d+)?$/i.test(host) ? `${new URL(ctx.origin).protocol}//${host}` : ctx.origin;
-}
-
 const TEXT = 'text/plain; charset=utf-8';
 const REQUEST_LOG_SIZE = 500;
 
 /** Roles of the latest requests, oldest first (tests count retries with it). */
 export function apiRequestLog(state: Map<string, unknown>): ApiRole[] {
-  let log = state.get('api.requests') as ApiRole[] | undefined;
-  if (!log) state.set('api.requests', (log = []));
-  return log;
+  return sharedEntry<ApiRole[]>(state, 'api.requests', () => []);
 }
 
 function logRequest(ctx: Ctx, role: ApiRole): void {

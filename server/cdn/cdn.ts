@@ -1,10 +1,10 @@
 // Content network of the stand-in: template covers, banners and preview videos from
 // assets/cdn. Video players ask for byte ranges; downloads take the whole file.
-import { createReadStream, statSync, type Stats } from 'node:fs';
+import { createReadStream, type Stats } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Ctx, Service } from '../http.ts';
 import { send, sendJson, sleep } from '../http.ts';
-import { contentType, safeJoin } from '../static.ts';
+import { contentType, safeJoin, statOf } from '../static.ts';
 
 export const CDN_PREFIX = '/cdn';
 
@@ -84,14 +84,8 @@ async function handle(ctx: Ctx): Promise<boolean> {
   }
   if (await applyFault(ctx, path)) return true;
 
-  let stat: Stats;
-  try {
-    stat = statSync(file);
-  } catch {
-    sendJson(res, 404, { error: 'not found' });
-    return true;
-  }
-  if (!stat.isFile()) {
+  const stat = statOf(file);
+  if (!stat?.isFile()) {
     sendJson(res, 404, { error: 'not found' });
     return true;
   }

@@ -4,7 +4,7 @@
 import { createHash, createHmac, randomUUID } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
 import { verifyOssCredential } from '../credentials.ts';
-import { readBody, send, sleep, type Ctx, type Service } from '../http.ts';
+import { readBody, send, sharedEntry, sleep, type Ctx, type Service } from '../http.ts';
 import { sameText } from '../face/tc3Verify.ts';
 
 export const OSS_PREFIX = '/oss';
@@ -19,12 +19,7 @@ export interface StoredObject {
 }
 
 export function objectStore(state: Map<string, unknown>): Map<string, StoredObject> {
-  let m = state.get(OBJECTS_KEY) as Map<string, StoredObject> | undefined;
-  if (!m) {
-    m = new Map();
-    state.set(OBJECTS_KEY, m);
-  }
-  return m;
+  return sharedEntry(state, OBJECTS_KEY, () => new Map<string, StoredObject>());
 }
 
 const xmlEscape = (s: string) => s.replace(/[<>&'"]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', "'": '&apos;', '"': '&quot;' })[c]!);

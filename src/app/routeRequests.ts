@@ -11,33 +11,33 @@ export function createRouteSpec(name: string): RouteSpec {
   return new RouteSpec(name);
 }
 
-export function addRouteParams(spec: RouteSpec, map: Record<string, unknown>): RouteSpec {
-  Object.assign(spec.params, map);
-  return spec;
+export function addRouteParams(request: RouteSpec, map: Record<string, unknown>): RouteSpec {
+  Object.assign(request.params, map);
+  return request;
 }
 
-export function putRouteArgument(spec: RouteSpec, key: string, value: unknown): RouteSpec {
-  spec.params[key] = value;
-  return spec;
+export function putRouteArgument(request: RouteSpec, key: string, value: unknown): RouteSpec {
+  request.params[key] = value;
+  return request;
 }
 
 function topName(): string | undefined {
   return appNavigator.top?.name;
 }
 
-export function pushRoute<T = unknown>(spec: RouteSpec): Promise<T | undefined> | undefined {
-  if (!appNavigator.ready || topName() === spec.name) return undefined;
-  return appNavigator.push<T>(spec.name, spec.params);
+export function pushRoute<T = unknown>(request: RouteSpec): Promise<T | undefined> | undefined {
+  if (!appNavigator.ready || topName() === request.name) return undefined;
+  return appNavigator.push<T>(request.name, request.params);
 }
 
-export function replaceRoute<T = unknown>(spec: RouteSpec): Promise<T | undefined> | undefined {
-  if (!appNavigator.ready || topName() === spec.name) return undefined;
-  return appNavigator.replace<T>(spec.name, spec.params);
+export function replaceRoute<T = unknown>(request: RouteSpec): Promise<T | undefined> | undefined {
+  if (!appNavigator.ready || topName() === request.name) return undefined;
+  return appNavigator.replace<T>(request.name, request.params);
 }
 
-export function replaceAllRoutes<T = unknown>(spec: RouteSpec): Promise<T | undefined> | undefined {
+export function replaceAllRoutes<T = unknown>(request: RouteSpec): Promise<T | undefined> | undefined {
   if (!appNavigator.ready) return undefined;
-  return appNavigator.replaceAll<T>(spec.name, spec.params);
+  return appNavigator.replaceAll<T>(request.name, request.params);
 }
 
 /** Closes the top route (page, dialog or sheet) when there is one to close. */
@@ -61,9 +61,4 @@ export function closeOverlays(): void {
 
 export function popUntilMainPage(): void {
   appNavigator.popUntil((r) => r.name === '/mainPage');
-}
-
-/** Reads a route argument by key; absent reads as undefined. */
-export function readRouteArgument<T>(route: AppRoute | undefined, key: string): T | undefined {
-  return route?.args[key] as T | undefined;
 }

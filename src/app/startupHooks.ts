@@ -3,16 +3,9 @@ import { appState, initNativeSdk, requestSplashAd } from './native/appState.ts';
 import { setUpNativeChannels } from './native/nativeEvents.ts';
 import { trackEvent } from './config/tracking.ts';
 import { configureHttpClient } from '../net/api/client.ts';
-import { setAgreementProductInfo } from './agreementUrls.ts';
-
-let channelsReady = false;
 
 export const startUpHooks = {
-  setUpNativeChannels: (): void => {
-    if (channelsReady) return;
-    channelsReady = true;
-    setUpNativeChannels();
-  },
+  setUpNativeChannels: (): void => setUpNativeChannels(),
   configureHttpClient: (): void => configureHttpClient(),
   initNativeSdk: async (): Promise<void> => {
     await initNativeSdk();
@@ -25,5 +18,3 @@ export const startUpHooks = {
   /** True when the native side did not say otherwise. */
   isNatureChannel: (): boolean => appState.currentIsNatureChannel,
 };
-
-setAgreementProductInfo(() => ({ prdId: appState.currentPrdId, channelCode: appState.currentChannelCode }));

@@ -1,7 +1,6 @@
 // Template record of the video and photo feeds. The server's JSON fields are all text;
 // the three run-time fields belong to whichever detail pager shows the template.
-
-type JsonMap = Record<string, unknown>;
+import { isJsonMap, type JsonMap } from './jsonMap.ts';
 
 export const TEMPLATE_JSON_KEYS = [
   'collectId',
@@ -49,10 +48,6 @@ export class TemplateItem {
   }
 }
 
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 // Ids are text on the wire, but a number is accepted as its decimal text so that a
 // server sending 123 instead of "123" still works; anything else is a broken record.
 function readText(map: JsonMap, key: string): string | undefined {
@@ -64,7 +59,7 @@ function readText(map: JsonMap, key: string): string | undefined {
 }
 
 export function videoTemplateFromJson(map: JsonMap): TemplateItem {
-  if (!isMap(map)) throw new TypeError('TemplateItem: expected an object');
+  if (!isJsonMap(map)) throw new TypeError('TemplateItem: expected an object');
   const item = new TemplateItem();
   for (const key of TEMPLATE_JSON_KEYS) item[key] = readText(map, key);
   return item;
@@ -80,7 +75,7 @@ export function videoTemplateToJson(item: TemplateItem): TemplateJson {
 export function readTemplateList(value: unknown): TemplateItem[] {
   if (!Array.isArray(value)) throw new TypeError('template list: expected a list');
   return value.map((element, i) => {
-    if (!isMap(element)) throw new TypeError(`template list[${i}]: expected an object`);
+    if (!isJsonMap(element)) throw new TypeError(`template list[${i}]: expected an object`);
     return videoTemplateFromJson(element);
   });
 }

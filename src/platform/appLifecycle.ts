@@ -19,8 +19,3 @@ export function onAppLifecycle(listener: Listener): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
 }
-
-/** Lets a host (or a test) report a lifecycle change it knows about. */
-export function emitAppLifecycle(state: AppLifecycleState): void {
-  for (const l of [...listeners]) l(state);
-}

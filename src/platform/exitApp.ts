@@ -1,7 +1,6 @@
-// Ending the app the nearest way a web page can: the host closes it when there is one,
-// else the page is left blank with no way back in.
+// Ending the app the nearest way a web page can: the page is left blank with no way
+// back in.
 
-let hostExit: (() => boolean) | undefined;
 let unmountApp: (() => void) | undefined;
 
 /** The entry registers how to take the app's view tree down before the page is emptied. */
@@ -9,13 +8,7 @@ export function setAppUnmount(unmount: () => void): void {
   unmountApp = unmount;
 }
 
-/** A phone shell that can close the app registers itself here; it answers true when it did. */
-export function setHostExit(handler: (() => boolean) | undefined): void {
-  hostExit = handler;
-}
-
 export function exitApp(): void {
-  if (hostExit?.()) return;
   unmountApp?.();
   unmountApp = undefined;
   document.getElementById('root')?.replaceChildren();

@@ -98,16 +98,8 @@ function opfsBackend(): Backend | undefined {
       const d = await dir(parts.slice(0, -1), false);
       if (!d) return false;
       const name = parts[parts.length - 1];
-      for (const kind of ['file', 'directory'] as const) {
-        try {
-          if (kind === 'file') await d.getFileHandle(name);
-          else await d.getDirectoryHandle(name);
-          return true;
-        } catch {
-          /* try the other kind */
-        }
-      }
-      return false;
+      const found = (lookup: Promise<unknown>) => lookup.then(() => true, () => false);
+      return (await found(d.getFileHandle(name))) || found(d.getDirectoryHandle(name));
     },
     async remove(parts) {
       const d = await dir(parts.slice(0, -1), false);

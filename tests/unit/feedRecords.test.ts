@@ -3,12 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 const pushed: { name: string; params: Record<string, unknown> }[] = [];
 vi.mock('../../src/app/routeRequests.ts', () => ({
   createRouteSpec: (name: string) => ({ name, params: {} as Record<string, unknown> }),
-  putRouteArgument: (spec: { params: Record<string, unknown> }, key: string, value: unknown) => {
-    spec.params[key] = value;
-    return spec;
+  putRouteArgument: (request: { params: Record<string, unknown> }, key: string, value: unknown) => {
+    request.params[key] = value;
+    return request;
   },
-  pushRoute: (spec: { name: string; params: Record<string, unknown> }) => {
-    pushed.push(spec);
+  pushRoute: (request: { name: string; params: Record<string, unknown> }) => {
+    pushed.push(request);
     return Promise.resolve(undefined);
   },
 }));

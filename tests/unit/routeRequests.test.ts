@@ -24,10 +24,10 @@ describe('route requests', () => {
   });
 
   it('chained arguments all reach the page; later keys overwrite', () => {
-    const spec = createRouteSpec('/webviewPage');
-    putRouteArgument(putRouteArgument(spec, 'url', 'https://example.test/a'), 'title', '用户协议');
-    addRouteParams(spec, { title: '隐私政策', extra: 1 });
-    pushRoute(spec);
+    const request = createRouteSpec('/webviewPage');
+    putRouteArgument(putRouteArgument(request, 'url', 'https://example.test/a'), 'title', '用户协议');
+    addRouteParams(request, { title: '隐私政策', extra: 1 });
+    pushRoute(request);
     expect(appNavigator.top!.args).toEqual({ url: 'https://example.test/a', title: '隐私政策', extra: 1 });
   });
 

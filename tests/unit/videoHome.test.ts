@@ -15,10 +15,11 @@ vi.mock('../../src/net/account/index.ts', () => ({ refreshUserProfile }));
 vi.mock('../../src/platform/toast.tsx', () => ({ showToast: (t: string) => toasts.push(t) }));
 vi.mock('../../src/app/routeRequests.ts', () => ({
   createRouteSpec: (name: string) => ({ name, params: {} }),
-  putRouteArgument: (spec: { params: Record<string, unknown> }, k: string, v: unknown) => ((spec.params[k] = v), spec),
-  pushRoute: (spec: { name: string; params: Record<string, unknown> }) => void pushed.push(spec),
+  putRouteArgument: (request: { params: Record<string, unknown> }, k: string, v: unknown) => ((request.params[k] = v), request),
+  pushRoute: (request: { name: string; params: Record<string, unknown> }) => void pushed.push(request),
 }));
-vi.mock('../../src/app/config/tracking.ts', () => ({
+vi.mock('../../src/app/config/tracking.ts', async (importOriginal) => ({
+  putBannerParams: (await importOriginal<typeof import('../../src/app/config/tracking.ts')>()).putBannerParams,
   templateTrackParams: (_e: unknown, name: string, type: string) => ({ type, template_video: `${type}+${name}` }),
   trackEvent: (name: string, params: Record<string, unknown> = {}) => tracked.push({ name, params }),
   trackPageShow: (_e: unknown, type: string, id?: number, name?: string) =>

@@ -3,12 +3,11 @@
 import { ConfigApi, fetchAbExperiments } from '../../net/services/endpoints.ts';
 import { AbCodeEnum } from '../enums.ts';
 import { debugLog } from '../log.ts';
+import { isJsonMap } from '../jsonMap.ts';
 
 export function isNotNullOrEmpty(text: string | undefined | null): text is string {
   return text !== undefined && text !== null && text !== '';
 }
-
-const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export class AbConfig {
   /** Experiment id → mark, as received. Entries are only added or replaced. */
@@ -28,7 +27,7 @@ export class AbConfig {
   async parseAbAnswer(text: string): Promise<void> {
     if (text === '') return;
     const answer = parseJson(text);
-    if (!isMap(answer)) {
+    if (!isJsonMap(answer)) {
       debugLog('AB answer unreadable: ', text);
       return;
     }
@@ -38,10 +37,10 @@ export class AbConfig {
       const raw = answer[id];
       // each experiment's answer is itself JSON text; an already decoded object is taken as is
       const entry = typeof raw === 'string' ? parseJson(raw) : raw;
-      if (!isMap(entry)) continue;
+      if (!isJsonMap(entry)) continue;
       if (entry.code !== 0) continue;
       const data = entry.data;
-      if (!isMap(data) || !('markNum' in data) || data.markNum === null || data.markNum === undefined) continue;
+      if (!isJsonMap(data) || !('markNum' in data) || data.markNum === null || data.markNum === undefined) continue;
       this.abMarks.set(id, data.markNum);
     }
   }

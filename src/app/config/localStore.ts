@@ -1,5 +1,6 @@
 // Typed access to the key-value preferences, over the browser's localStorage.
 // Values are kept as plain texts so a stored "0" or "true" reads the same everywhere.
+import { isJsonMap } from '../jsonMap.ts';
 
 export type PrefType = 'int' | 'bool' | 'double' | 'text' | 'map' | 'list';
 
@@ -133,7 +134,7 @@ function readTyped(type: PrefType, raw: string | null, boxName: string): unknown
     case 'map': {
       if (raw === null) return undefined;
       const v = parseJson(raw);
-      return v !== null && typeof v === 'object' && !Array.isArray(v) ? v : undefined;
+      return isJsonMap(v) ? v : undefined;
     }
     case 'list': {
       if (raw === null) return undefined;

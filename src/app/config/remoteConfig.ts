@@ -5,10 +5,8 @@ import { ConfigApi, requestBaseConfig } from '../../net/services/endpoints.ts';
 import { aesDecryptText, aesEncryptText } from '../../net/api/textCipher.ts';
 import { debugLog } from '../log.ts';
 import { appSettings } from './settings.ts';
+import { isJsonMap, type JsonMap } from '../jsonMap.ts';
 
-type JsonMap = Record<string, unknown>;
-
-const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
 // a field of the wrong type reads as none, so one odd record cannot spoil the rest
 const optText = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
 const optNumber = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
@@ -42,7 +40,7 @@ export class BaseConfigItem {
 
   static fromJson(map: JsonMap): BaseConfigItem {
     const channels = Array.isArray(map.visionBaseConfigChannelList)
-      ? map.visionBaseConfigChannelList.filter(isMap).map(ConfigChannel.fromJson)
+      ? map.visionBaseConfigChannelList.filter(isJsonMap).map(ConfigChannel.fromJson)
       : undefined;
     return new BaseConfigItem(optNumber(map.disable), optText(map.fieldName), optText(map.fieldValue), optText(map.filedDes), channels);
   }
@@ -61,7 +59,7 @@ export class BaseConfigItem {
 /** Reader of the base configuration answer: a JSON list of record maps. */
 export function readBaseConfigList(data: unknown): BaseConfigItem[] {
   if (!Array.isArray(data)) throw new TypeError('base configuration: expected a list');
-  return data.filter(isMap).map(BaseConfigItem.fromJson);
+  return data.filter(isJsonMap).map(BaseConfigItem.fromJson);
 }
 
 export const RemoteConfigKeys = {
@@ -172,9 +170,9 @@ export class RemoteConfig {
       // a malformed value reads as a missing one
       return undefined;
     }
-    const outer = isMap(root) ? root[RemoteConfigKeys.videoConfig] : undefined;
-    const zero = isMap(outer) ? outer['0'] : undefined;
-    const value = isMap(zero) ? zero[key] : undefined;
+    const outer = isJsonMap(root) ? root[RemoteConfigKeys.videoConfig] : undefined;
+    const zero = isJsonMap(outer) ? outer['0'] : undefined;
+    const value = isJsonMap(zero) ? zero[key] : undefined;
     return typeof value === 'string' ? value : undefined;
   }
 

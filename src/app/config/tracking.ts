@@ -38,8 +38,12 @@ export function templateTrackParams(entry: SourceEntity, name: string, type: str
   return params;
 }
 
-function hasBanner(bannerId: BannerId, bannerName: BannerName): bannerId is string | number {
-  return bannerId !== null && bannerId !== undefined && bannerName !== null && bannerName !== undefined;
+/** Adds "banner_id" and "banner_name" when both are known; answers whether it did. */
+export function putBannerParams(params: TrackParams, bannerId: BannerId, bannerName: BannerName): boolean {
+  if (bannerId === null || bannerId === undefined || bannerName === null || bannerName === undefined) return false;
+  params.banner_id = String(bannerId);
+  params.banner_name = bannerName;
+  return true;
 }
 
 export function trackTemplateImpression(entry: SourceEntity, name: string, type: string): void {
@@ -88,10 +92,7 @@ export function trackDetailPageButtonClick(
   extra?: TrackParams,
 ): void {
   const params: TrackParams = { ...templateTrackParams(entry, name, type), ...extra };
-  if (hasBanner(bannerId, bannerName)) {
-    params.banner_id = String(bannerId);
-    params.banner_name = bannerName;
-  }
+  putBannerParams(params, bannerId, bannerName);
   trackEvent(`${entry.eventPrefix}detail_page_button_click`, params);
 }
 
@@ -101,11 +102,7 @@ export function trackMadeButtonClick(entry: SourceEntity, params?: TrackParams):
 
 export function trackPageShow(entry: SourceEntity, type: string, bannerId?: BannerId, bannerName?: BannerName): void {
   const params: TrackParams = { type, source: '底部tab' };
-  if (hasBanner(bannerId, bannerName)) {
-    params.banner_id = String(bannerId);
-    params.banner_name = bannerName;
-    params.source = 'banner';
-  }
+  if (putBannerParams(params, bannerId, bannerName)) params.source = 'banner';
   trackEvent(`${entry.eventPrefix}page_show`, params);
 }
 

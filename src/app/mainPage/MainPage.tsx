@@ -24,22 +24,19 @@ export class MainPage extends BasePageState<MainViewModel, Record<string, never>
   }
 
   protected override pageDidMount(): void {
-    this.context?.backHandlers.push(this.onSystemBack);
     // the second data initialisation; the configuration it fetches applies at the next build
     appState.initAppData().catch(() => undefined);
   }
 
   protected override pageWillDispose(): void {
-    const route = this.pageRoute ?? this.context;
-    if (route) route.backHandlers = route.backHandlers.filter((h) => h !== this.onSystemBack);
     this.exitGuard.cancel();
   }
 
   /** The back key never pops the frame: it warns, or leaves the app on a second press. */
-  private onSystemBack = (): boolean => {
+  protected override onBackPressed(): boolean {
     this.exitGuard.handleBackPress();
     return true;
-  };
+  }
 
   handleBackPress = (): boolean => this.exitGuard.handleBackPress();
 

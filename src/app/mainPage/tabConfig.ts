@@ -3,8 +3,9 @@
 // the default bar video, photo, mine with the first selected.
 import { TabBarType } from '../enums.ts';
 import { appState } from '../native/appState.ts';
+import { RemoteConfigKeys } from '../config/remoteConfig.ts';
+import { isJsonMap, type JsonMap } from '../jsonMap.ts';
 
-export const BOTTOM_BAR_CONFIG = 'bottom_bar_config';
 export const DEFAULT_TABS: readonly TabBarType[] = Object.freeze([TabBarType.video, TabBarType.photo, TabBarType.mine]);
 
 const TAB_BY_CODE: ReadonlyMap<number, TabBarType> = new Map([
@@ -17,18 +18,18 @@ const TAB_BY_CODE: ReadonlyMap<number, TabBarType> = new Map([
 /** The record as the frame reads it: absent, or present with its value (none reads as "{}"). */
 export type BottomBarRecord = { fieldValue?: string | null } | undefined;
 
-function decode(record: BottomBarRecord): Record<string, unknown> | undefined {
+function decode(record: BottomBarRecord): JsonMap | undefined {
   if (!record) return undefined;
   try {
     const v: unknown = JSON.parse(record.fieldValue ?? '{}');
-    return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
+    return isJsonMap(v) ? v : undefined;
   } catch {
     return undefined;
   }
 }
 
-export function configuredTabsOf(record: BottomBarRecord): TabBarType[] {
-  const config = decode(record)?.config;
+function tabsOf(value: JsonMap | undefined): TabBarType[] {
+  const config = value?.config;
   if (!Array.isArray(config) || config.length === 0) return [...DEFAULT_TABS];
   const tabs: TabBarType[] = [];
   for (const code of config) {
@@ -39,14 +40,17 @@ export function configuredTabsOf(record: BottomBarRecord): TabBarType[] {
   return tabs.length > 0 ? tabs : [...DEFAULT_TABS];
 }
 
+export const configuredTabsOf = (record: BottomBarRecord): TabBarType[] => tabsOf(decode(record));
+
 export function configuredSelectedIndexOf(record: BottomBarRecord): number {
-  const selected = decode(record)?.selectedId;
+  const value = decode(record);
+  const selected = value?.selectedId;
   if (typeof selected !== 'number' || !Number.isInteger(selected)) return 0;
-  return selected >= 0 && selected < configuredTabsOf(record).length ? selected : 0;
+  return selected >= 0 && selected < tabsOf(value).length ? selected : 0;
 }
 
 function currentRecord(): BottomBarRecord {
-  return appState.remoteConfig.configItem(BOTTOM_BAR_CONFIG);
+  return appState.remoteConfig.configItem(RemoteConfigKeys.bottomBarConfig);
 }
 
 /** The configured tabs now (a later configuration fetch may change them). */

@@ -1,14 +1,13 @@
 // The two channels to the app's own native host module and the call protocol over them.
 import type { HostTransport, NativeMessage } from '../../platform/host/index.ts';
+import { isJsonMap, type JsonMap } from '../jsonMap.ts';
 
 export const METHOD_CHANNEL_NAME = 'com.lorvane.effect.method';
 export const EVENT_CHANNEL_NAME = 'com.lorvane.effect.event';
 
-export type NativeMap = Record<string, unknown>;
+export type NativeMap = JsonMap;
 
-export function isNativeMap(value: unknown): value is NativeMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
+export const isNativeMap = isJsonMap;
 
 export class MethodChannel {
   constructor(

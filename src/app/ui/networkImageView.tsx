@@ -3,15 +3,9 @@
 import { useEffect, useState, type CSSProperties, type ReactElement } from 'react';
 import { u } from '../../platform/screenAdapter.ts';
 import { downloadCache } from '../../platform/downloadCache/index.ts';
-import type { ImageFit } from './assetImage.tsx';
+import type { AssetImageOptions } from './assetImage.tsx';
 
-export interface NetworkImageOptions {
-  width?: number;
-  height?: number;
-  fit?: ImageFit;
-  className?: string;
-  style?: CSSProperties;
-  alt?: string;
+export interface NetworkImageOptions extends AssetImageOptions {
   testId?: string;
 }
 

@@ -95,10 +95,18 @@ export interface FaceCacheFiles {
 type CropDeps = Pick<CheckFaceDeps, 'imageSize' | 'cropPng'>;
 type CacheDeps = Pick<CheckFaceDeps, 'temporaryDirectory' | 'createDirectory' | 'nowMicros' | 'random32'>;
 
-/** The face crop as PNG, or none when the photo cannot be decoded or cut. The photo-crop page uses it too. */
-export async function cropFaceRegion(bytes: Uint8Array, face: FaceRect, deps: CropDeps = defaultCheckFaceDeps(async () => undefined)): Promise<Uint8Array | undefined> {
+/**
+ * The face crop as PNG, or none when the photo cannot be decoded or cut. The photo-crop page uses it too.
+ * A caller that already knows the decoded size passes it, saving a second decode.
+ */
+export async function cropFaceRegion(
+  bytes: Uint8Array,
+  face: FaceRect,
+  deps: CropDeps = defaultCheckFaceDeps(async () => undefined),
+  decodedSize?: Size,
+): Promise<Uint8Array | undefined> {
   try {
-    const size = await deps.imageSize(bytes);
+    const size = decodedSize ?? (await deps.imageSize(bytes));
     const rect = faceCropRect(face, size.width, size.height);
     if (!rect) throw new Error(`no crop for ${JSON.stringify(face)} in ${size.width}x${size.height}`);
     const png = await deps.cropPng(bytes, rect);
@@ -184,15 +192,15 @@ export class CheckFaceViewModel extends BaseViewModel {
     return this.params?.entry === SourceEntity.korvidPage;
   }
 
-  /** Frames show outside the AI-play entry once the first face has an area. */
-  get showFrames(): boolean {
-    const first = this.faces[0];
-    return !this.isKorvid && first !== undefined && first.Width > 0 && first.Height > 0 && this.imageSize !== undefined;
-  }
-
+  /** The first face has an area. */
   get confirmEnabled(): boolean {
     const first = this.faces[0];
     return first !== undefined && first.Width > 0 && first.Height > 0;
+  }
+
+  /** Frames show outside the AI-play entry once the first face has an area. */
+  get showFrames(): boolean {
+    return !this.isKorvid && this.confirmEnabled && this.imageSize !== undefined;
   }
 
   protected override onClose(): void {
@@ -319,7 +327,8 @@ export class CheckFaceViewModel extends BaseViewModel {
   }
 
   cropFaceRegion(bytes: Uint8Array, face: FaceRect): Promise<Uint8Array | undefined> {
-    return cropFaceRegion(bytes, face, this.deps);
+    // the compressed photo's size is its decoded size
+    return cropFaceRegion(bytes, face, this.deps, bytes === this.photoBytes ? this.photoSize : undefined);
   }
 
   writeFaceCache(): Promise<FaceCacheFiles> {

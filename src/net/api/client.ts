@@ -63,10 +63,6 @@ export class SharedHttpClient {
     // The system-proxy lookup answers "no proxy" in a browser, so the proxy rule and its
     // certificate list are never installed here (see README, what the system does not do).
   }
-
-  get isConfigured(): boolean {
-    return this.configured;
-  }
 }
 
 let shared: SharedHttpClient | undefined;
@@ -162,8 +158,7 @@ export async function apiRequest<T>(params: ApiParams | undefined, cancelToken: 
 
 export async function callApi<T>(service: ApiService, encryptedPath: string, reader: ApiReader<T>, params?: ApiParams): Promise<ApiResult<T>> {
   try {
-    const client = sharedHttpClient();
-    if (!client.isConfigured) client.configure();
+    configureHttpClient();
     const path = aesDecryptText(appSettings.pathCipherKey, encryptedPath);
     return await apiRequest(params, service.apiCancelToken, reader, path);
   } catch (err) {

@@ -1,5 +1,7 @@
 // Debug lines may show answers, never the temporary secrets inside them.
 const SECRET_KEYS = new Set(['tmpSecretKey', 'token', 'accessKeySecret', 'securityToken']);
+// for texts that are not JSON: the same members, found by pattern
+const SECRET_MEMBER = new RegExp(`"(${[...SECRET_KEYS].join('|')})"\\s*:\\s*"(?:[^"\\\\]|\\\\.)*"`, 'g');
 
 function redactValue(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(redactValue);
@@ -18,7 +20,7 @@ export function redactForLog(data: unknown): string {
     try {
       return JSON.stringify(redactValue(JSON.parse(data)));
     } catch {
-      return data.replace(/"(tmpSecretKey|token|accessKeySecret|securityToken)"\s*:\s*"(?:[^"\\]|\\.)*"/g, '"$1":"***"');
+      return data.replace(SECRET_MEMBER, '"$1":"***"');
     }
   }
   try {

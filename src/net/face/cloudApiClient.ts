@@ -92,29 +92,21 @@ export class CloudApiClient {
       timedOut = true;
       controller.abort();
     }, this.timeoutMs);
+    let res: Response;
+    let text: string;
     try {
-      let res: Response;
-      try {
-        res = await this.fetchImpl(url, { method: 'POST', headers, body, signal: controller.signal, credentials: 'omit' });
-      } catch (err) {
-        // A service that accepted the connection and never answered: a receive time-out.
-        if (timedOut) throw new RequestError(RequestErrorKind.receiveTimeout, undefined, err);
-        if (cancel?.aborted) throw new RequestError(RequestErrorKind.cancel, undefined, err);
-        throw new RequestError(RequestErrorKind.connectionError, undefined, err);
-      }
-      let text: string;
-      try {
-        text = await res.text();
-      } catch (err) {
-        if (timedOut) throw new RequestError(RequestErrorKind.receiveTimeout, undefined, err);
-        if (cancel?.aborted) throw new RequestError(RequestErrorKind.cancel, undefined, err);
-        throw new RequestError(RequestErrorKind.connectionError, undefined, err);
-      }
-      if (!res.ok) throw new RequestError(RequestErrorKind.badResponse, res.status);
-      return text;
+      res = await this.fetchImpl(url, { method: 'POST', headers, body, signal: controller.signal, credentials: 'omit' });
+      text = await res.text();
+    } catch (err) {
+      // A service that accepted the connection and never answered: a receive time-out.
+      if (timedOut) throw new RequestError(RequestErrorKind.receiveTimeout, undefined, err);
+      if (cancel?.aborted) throw new RequestError(RequestErrorKind.cancel, undefined, err);
+      throw new RequestError(RequestErrorKind.connectionError, undefined, err);
     } finally {
       clearTimeout(timer);
       cancel?.removeEventListener('abort', onCancel);
     }
+    if (!res.ok) throw new RequestError(RequestErrorKind.badResponse, res.status);
+    return text;
   }
 }

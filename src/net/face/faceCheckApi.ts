@@ -3,7 +3,7 @@
 import type { ApiResult } from '../api/apiResult.ts';
 import { fetchTempCredentials } from '../services/endpoints.ts';
 import { ApiService } from '../api/apiService.ts';
-import { bytesToBase64 } from './base64.ts';
+import { bytesToBase64 } from '../api/textCipher.ts';
 import { CloudApiClient, cloudFaceHost, type CancelLike, type SignedRequestDescription } from './cloudApiClient.ts';
 import type { TempCredentials } from './records.ts';
 

@@ -2,7 +2,7 @@
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha1 } from '@noble/hashes/legacy.js';
 import { utf8ToBytes } from '@noble/hashes/utils.js';
-import { bytesToBase64 } from '../face/base64.ts';
+import { bytesToBase64 } from '../api/textCipher.ts';
 
 export class StsToken {
   constructor(

@@ -84,22 +84,22 @@ export function Carousel<T>(props: CarouselProps<T>) {
     return () => clearTimeout(timer);
   }, [autoplay, n, stopped, onScreen, pos, loop, drag === 0, tick]);
 
+  const onCopy = loop && (pos === 0 || pos === n + 1);
+  // from a copy at either end, jump without animation to the real item it shows
+  const leaveCopy = () => {
+    setAnimate(false);
+    setPos(pos === 0 ? n : 1);
+  };
+
   // a hidden carousel gets no transitionend; never stay on a copy
   useEffect(() => {
-    if (!loop || !animate || (pos !== 0 && pos !== n + 1)) return;
-    const timer = setTimeout(() => {
-      setAnimate(false);
-      setPos(pos === 0 ? n : 1);
-    }, duration + 60);
+    if (!onCopy || !animate) return;
+    const timer = setTimeout(leaveCopy, duration + 60);
     return () => clearTimeout(timer);
-  }, [loop, animate, pos, n, duration]);
+  }, [onCopy, animate, pos, n, duration]);
 
   const onTransitionEnd = () => {
-    if (!loop) return;
-    if (pos === 0 || pos === n + 1) {
-      setAnimate(false);
-      setPos(pos === 0 ? n : 1);
-    }
+    if (onCopy) leaveCopy();
   };
 
   const width = () => root.current?.clientWidth ?? 1;
@@ -107,7 +107,7 @@ export function Carousel<T>(props: CarouselProps<T>) {
   const down = (e: React.PointerEvent) => {
     if (n < 2 || !e.isPrimary) return;
     // finish a jump from a copy first, so a quick second drag starts from a real item
-    if (loop && (pos === 0 || pos === n + 1)) onTransitionEnd();
+    if (onCopy) leaveCopy();
     g.current = { id: e.pointerId, x: e.clientX, y: e.clientY, dx: 0, active: true, horizontal: undefined, moved: false, t: performance.now() };
     if (stopOnInteraction) setStopped(true);
   };

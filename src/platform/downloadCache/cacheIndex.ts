@@ -120,16 +120,14 @@ export class CacheIndex {
       if (!file) {
         this.deleteRow(key);
       } else if (row.validTill > now) {
-        this.db.exec('UPDATE cacheObject SET touched = ? WHERE key = ?', { bind: [now, key] });
-        this.stats.hits++;
+        this.countHit(key, now);
         return { file, fromCache: true, row: { ...row, touched: now } };
       } else {
         // stale: try the network, keep the old copy when it fails
         try {
           return await this.download(key, url, row);
         } catch {
-          this.db.exec('UPDATE cacheObject SET touched = ? WHERE key = ?', { bind: [now, key] });
-          this.stats.hits++;
+          this.countHit(key, now);
           return { file, fromCache: true, row };
         }
       }
@@ -155,6 +153,11 @@ export class CacheIndex {
     // the stored copy keeps the bytes out of memory; the protected time keeps it from eviction while it is read
     const file = (await this.files.read(name, got.mime)) ?? new Blob([got.bytes as BlobPart], { type: got.mime });
     return { file, fromCache: false, row };
+  }
+
+  private countHit(key: string, now: number) {
+    this.db.exec('UPDATE cacheObject SET touched = ? WHERE key = ?', { bind: [now, key] });
+    this.stats.hits++;
   }
 
   private deleteRow(key: string) {

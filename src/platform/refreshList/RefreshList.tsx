@@ -31,6 +31,16 @@ export interface RefreshListProps {
   testId?: string;
 }
 
+/** Runs the page's work; a throw or a rejection ends the header or footer as failed. */
+function runGuarded(work: () => unknown, fail: () => void): void {
+  try {
+    const r = work();
+    if (r instanceof Promise) r.catch(fail);
+  } catch {
+    fail();
+  }
+}
+
 // the pull follows the finger at half speed, and never beyond this
 const MAX_PULL = 160;
 const SETTLE_MS = 260;
@@ -70,12 +80,7 @@ export const RefreshList = observer(function RefreshList(props: RefreshListProps
       return;
     }
     setPull(headerHeight, true);
-    try {
-      const r = refresh();
-      if (r instanceof Promise) r.catch(() => c.finishRefresh(false));
-    } catch {
-      c.finishRefresh(false);
-    }
+    runGuarded(refresh, () => c.finishRefresh(false));
   };
 
   const runLoad = () => {
@@ -83,12 +88,7 @@ export const RefreshList = observer(function RefreshList(props: RefreshListProps
     const el = scroller.current;
     if (!load || !el || !c.beginLoad()) return;
     gesture.current.loadHeight = el.scrollHeight;
-    try {
-      const r = load();
-      if (r instanceof Promise) r.catch(() => c.finishLoad(false));
-    } catch {
-      c.finishLoad(false);
-    }
+    runGuarded(load, () => c.finishLoad(false));
   };
 
   const nearEnd = (el: HTMLElement) => el.scrollHeight - el.clientHeight - el.scrollTop <= (live.current.loadAhead ?? loadAhead);

@@ -5,19 +5,14 @@ import { TabBarType } from '../../app/enums.ts';
 import { fireEvent } from '../../app/base/eventBus.ts';
 import { TabSwitchEvent } from '../../app/base/events.ts';
 import { createRouteSpec, pushRoute, putRouteArgument } from '../../app/routeRequests.ts';
-
-type JsonMap = Record<string, unknown>;
+import { isJsonMap, type JsonMap } from '../../app/jsonMap.ts';
 
 export class RecordFormatError extends TypeError {
   override name = 'RecordFormatError';
 }
 
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function requireMap(value: unknown, what: string): JsonMap {
-  if (!isMap(value)) throw new RecordFormatError(`${what}: expected an object`);
+  if (!isJsonMap(value)) throw new RecordFormatError(`${what}: expected an object`);
   return value;
 }
 
@@ -264,9 +259,6 @@ export const readTemplateCategoryList = (value: unknown): TemplateCategory[] =>
   list(value, 'TemplateCategory list', TemplateCategory.fromJson);
 
 export const readBannerList = (value: unknown): Banner[] => list(value, 'Banner list', Banner.fromJson);
-
-export const readBannerRelationList = (value: unknown): BannerRelation[] =>
-  list(value, 'BannerRelation list', BannerRelation.fromJson);
 
 // ---------------------------------------------------------------- banner navigation
 

@@ -69,7 +69,6 @@ export class HomePageState extends BasePageState<HomeViewModel, VideoTabProps> i
   /** How far the header is slid up now, in logical pixels. */
   private headerOffset = 0;
   private readonly shownTracker = new ImpressionTracker();
-  private readonly gridTrackers = new Map<number, CardTrackers>();
 
   // one header and one footer for every grid of the tab
   readonly renderRefreshHeader = (state: HeaderState): ReactNode => <ClassicHeader state={state} />;
@@ -129,7 +128,7 @@ export class HomePageState extends BasePageState<HomeViewModel, VideoTabProps> i
     cancelAnimationFrame(this.fling);
     for (const d of this.disposers) d();
     this.shownTracker.dispose();
-    for (const g of this.gridTrackers.values()) g.near.dispose();
+    for (const w of this.wirings.values()) w.near.dispose();
     if (vm) {
       vm.tabController.dispose();
       vm.innerScroll = undefined;
@@ -161,11 +160,11 @@ export class HomePageState extends BasePageState<HomeViewModel, VideoTabProps> i
     const el = this.headerEl;
     if (!el) return;
     const s = this.activeScroller()?.scrollTop ?? 0;
-    const off = Math.min(Math.max(0, s), this.maxCollapse());
+    const max = this.maxCollapse();
+    const off = Math.min(Math.max(0, s), max);
     this.headerOffset = off;
     el.style.transform = off > 0 ? `translate3d(0, ${-off}px, 0)` : '';
     // the banner fades out of the status bar over the last part of the collapse
-    const max = this.maxCollapse();
     const k = max > 0 ? off / max : 1;
     if (this.scrimEl) this.scrimEl.style.opacity = String(Math.min(1, Math.max(0, (k - 0.6) / 0.4)));
   }
@@ -365,10 +364,9 @@ export class HomePageState extends BasePageState<HomeViewModel, VideoTabProps> i
     let w = this.wirings.get(index);
     if (w) return w;
     const near = new NearTracker();
-    const trackers: CardTrackers = { shown: this.shownTracker, near, entry: SourceEntity.videoPage };
-    this.gridTrackers.set(index, trackers);
     w = {
-      trackers,
+      near,
+      trackers: { shown: this.shownTracker, near, entry: SourceEntity.videoPage },
       scrollerRef: (el: HTMLDivElement | null) => {
         this.setScroller(index, el);
         near.setRoot(el);
@@ -381,6 +379,7 @@ export class HomePageState extends BasePageState<HomeViewModel, VideoTabProps> i
 }
 
 interface GridWiring {
+  near: NearTracker;
   trackers: CardTrackers;
   scrollerRef: (el: HTMLDivElement | null) => void;
   onScroll: () => void;

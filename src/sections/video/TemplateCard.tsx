@@ -11,7 +11,7 @@ import { ImpressionTracker, NearTracker } from './impressions.ts';
 
 export interface CardTrackers {
   shown: ImpressionTracker;
-  near: NearTracker;
+  near: Pick<NearTracker, 'observe' | 'unobserve'>;
   /** Entry that names the impression event. */
   entry: SourceEntity;
 }
@@ -21,7 +21,7 @@ export const CardTrackersContext = createContext<CardTrackers | undefined>(undef
 
 // without a list page around, the card loads its picture at once
 let fallback: CardTrackers | undefined;
-const defaultTrackers = (): CardTrackers => (fallback ??= { shown: new ImpressionTracker(), near: { observe: (_el: Element, cb: () => void) => cb(), unobserve: () => {} } as unknown as NearTracker, entry: SourceEntity.videoPage });
+const defaultTrackers = (): CardTrackers => (fallback ??= { shown: new ImpressionTracker(), near: { observe: (_el, cb) => cb(), unobserve: () => {} }, entry: SourceEntity.videoPage });
 
 export interface TemplateCardProps {
   template: TemplateItem;

@@ -6,7 +6,7 @@ import { cancelSubscriptionSafely, subscribeEvent, type EventSubscription } from
 import { DetailIndexEvent, DetailListEvent, TabShownEvent } from '../../app/base/events.ts';
 import { SourceEntity, TabBarType } from '../../app/enums.ts';
 import { debugLog } from '../../app/log.ts';
-import { templateTrackParams, trackEvent, trackPageShow } from '../../app/config/tracking.ts';
+import { putBannerParams, templateTrackParams, trackEvent, trackPageShow } from '../../app/config/tracking.ts';
 import { createRouteSpec, pushRoute, putRouteArgument } from '../../app/routeRequests.ts';
 import type { TemplateItem } from '../../app/templateItem.ts';
 import { fetchCategoryTemplates, fetchVideoBanners, fetchVideoCategories, VideoTemplateApi } from '../../net/services/endpoints.ts';
@@ -219,12 +219,11 @@ export class HomeViewModel extends BaseViewModel {
   }
 
   async refreshCategory(index: number): Promise<void> {
+    const code = this.categoryCodeAt(index);
     runInAction(() => {
       this.noMoreData = false;
-      const code = this.categoryCodeAt(index);
       if (!this.templatesByCategory.has(code)) this.firstPageLoad.set(code, 'loading');
     });
-    const code = this.categoryCodeAt(index);
     const ok = await this.loadCategoryPage(1, index);
     if (this.isClosed) return;
     runInAction(() => {
@@ -299,12 +298,9 @@ export class HomeViewModel extends BaseViewModel {
     const template = templates[cell];
     const params: Record<string, unknown> = templateTrackParams(SourceEntity.videoPage, template?.name ?? '', category.categoryName ?? '');
     const banner = this.openedByBanner;
-    if (banner) {
-      params.banner_id = String(banner.id);
-      params.banner_name = banner.name;
-    }
+    putBannerParams(params, banner?.id, banner?.name);
     trackEvent(`${SourceEntity.videoPage.eventPrefix}cover_click`, params);
-    const spec = putRouteArgument(createRouteSpec('/homeDetailPage'), 'HomeDetailPageParams', new HomeDetailPageParams(cell, category, templates, banner));
-    void pushRoute(spec);
+    const request = putRouteArgument(createRouteSpec('/homeDetailPage'), 'HomeDetailPageParams', new HomeDetailPageParams(cell, category, templates, banner));
+    void pushRoute(request);
   }
 }
