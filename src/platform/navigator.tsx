@@ -86,6 +86,7 @@ export class AppNavigator {
       replace: action,
       replaceAll: action,
       remove: action,
+      close: action,
       settle: action,
       mount: action,
     });
@@ -162,11 +163,17 @@ export class AppNavigator {
     return result;
   }
 
-  remove(route: AppRoute): void {
-    this.removeRoute(route, true);
+  remove(route: AppRoute, result?: unknown): void {
+    this.removeRoute(route, true, result);
   }
 
-  private removeRoute(route: AppRoute, animateIfTop: boolean) {
+  /** Closes a route with its result: pops it when on top, else takes it out from under the others. */
+  close(route: AppRoute, result?: unknown): void {
+    if (this.top === route) this.pop(result);
+    else this.remove(route, result);
+  }
+
+  private removeRoute(route: AppRoute, animateIfTop: boolean, result?: unknown) {
     const i = this.stack.indexOf(route);
     if (i < 0) return;
     const wasTop = i === this.stack.length - 1;
@@ -174,7 +181,7 @@ export class AppNavigator {
     const previous = this.stack[i - 1];
     if (wasTop && animateIfTop) this.exit(route);
     else this.dropShown(route);
-    route.complete(undefined);
+    route.complete(result);
     this.notify((o) => o.didRemove?.(route, previous));
     this.history?.sync();
   }

@@ -154,6 +154,17 @@ describe('AppNavigator', () => {
     await expect(result).resolves.toBe('face');
   });
 
+  it('closes a covered route with its result and keeps the route above it', async () => {
+    const nav = new AppNavigator();
+    nav.mount({ buildPage: () => null, observers: [], initialRoute: '/', useHistory: false });
+    const answer = nav.push<string>('/checkFacePage');
+    const face = nav.top!;
+    void nav.push('_dialog', {}, { kind: 'dialog' });
+    nav.close(face, 'change-photo');
+    await expect(answer).resolves.toBe('change-photo');
+    expect(nav.stack.map((r) => r.name)).toEqual(['/', '_dialog']);
+  });
+
   it('replace-all from a stack of five leaves exactly one route', () => {
     const nav = new AppNavigator();
     nav.mount({ buildPage: () => null, observers: [], initialRoute: '/', useHistory: false });

@@ -7,8 +7,7 @@ import { goBack } from '../routeRequests.ts';
  */
 export function closeDialogRoute(route: AppRoute | undefined, result?: unknown): void {
   if (!route) return goBack(result);
-  if (appNavigator.top === route) goBack(result);
-  else if (appNavigator.stack.includes(route)) appNavigator.remove(route);
+  if (appNavigator.stack.includes(route)) appNavigator.close(route, result);
 }
 
 /** A tap handler that closes the dialog first and runs its callback after, once. */

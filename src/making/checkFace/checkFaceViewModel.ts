@@ -128,12 +128,7 @@ export async function writeFaceCache(deps: CacheDeps = defaultCheckFaceDeps(asyn
 
 /** Closes a face page's own route with its answer, even when a dialog still covers it. */
 export function closeFacePage(route: AppRoute | undefined, answer?: CheckFaceAnswer): void {
-  if (!route || !appNavigator.stack.includes(route)) return;
-  if (appNavigator.top === route) appNavigator.pop(answer);
-  else {
-    route.complete(answer);
-    appNavigator.remove(route);
-  }
+  if (route && appNavigator.stack.includes(route)) appNavigator.close(route, answer);
 }
 
 /** Closes a face page with the change-photo answer {"isAlbum", "isConfirm": false}. */
