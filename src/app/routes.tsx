@@ -1,12 +1,13 @@
 // The route table: every navigation names one of these routes.
-import type { ComponentType, ReactNode } from 'react';
+import { lazy, Suspense, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
 import type { AppRoute } from '../platform/navigator.tsx';
 import { PlaceholderPage } from './placeholderPage.tsx';
 import { SplashPage } from './splash/SplashPage.tsx';
 import { MainPage } from './mainPage/MainPage.tsx';
-import { CheckFacePage } from '../making/checkFace/CheckFacePage.tsx';
+import { loadingView } from './base/loadingView.tsx';
 
 export type PageComponent = ComponentType<Record<string, never>>;
+export type PageLoader = () => Promise<{ default: PageComponent }>;
 
 export const routeNames = [
   '/',
@@ -37,15 +38,83 @@ export const routeNames = [
 
 export type RouteName = (typeof routeNames)[number];
 
-/** Pages built so far; the rest show a plain page with their route name. */
+/** The first screen's pages, in the entry chunk. */
 export const routeTable: Partial<Record<RouteName, PageComponent>> = {
   '/': SplashPage,
   '/mainPage': MainPage,
-  '/checkFacePage': CheckFacePage,
 };
 
+// Every other page is its own chunk, loaded when first opened.
+// One entry a route, each on its own line between blank lines.
+export const lazyRouteTable: Partial<Record<RouteName, PageLoader>> = {
+  '/checkFacePage': () => import('../making/checkFace/CheckFacePage.tsx').then((m) => ({ default: m.CheckFacePage })),
+
+  // '/photoCropPage'
+
+  // '/webviewPage'
+
+  // '/homeDetailPage'
+
+  // '/homeMakePage'
+
+  // '/homeResultPage'
+
+  // '/firstGuidePage'
+
+  // '/pictureListPage'
+
+  // '/pictureDetailPage'
+
+  // '/pictureMakePage'
+
+  // '/pictureResultPage'
+
+  // '/topicPage'
+
+  // '/korvidPage'
+
+  // '/korvidDetailPage'
+
+  // '/korvidMadePage'
+
+  // '/korvidMadeResultPage'
+
+  // '/mineSettingPage'
+
+  // '/natureMainPage'
+
+  // '/natureFilterPage'
+
+  // '/natureStickerTagPage'
+
+  // '/natureNineBoxListPage'
+
+  // '/natureNineBoxResultPage'
+};
+
+const lazyPages = new Map<RouteName, LazyExoticComponent<PageComponent>>();
+
+function lazyPage(name: RouteName, loader: PageLoader): LazyExoticComponent<PageComponent> {
+  let page = lazyPages.get(name);
+  if (!page) {
+    page = lazy(loader);
+    lazyPages.set(name, page);
+  }
+  return page;
+}
+
 export function buildPage(route: AppRoute): ReactNode {
-  const Page = routeTable[route.name as RouteName];
+  const name = route.name as RouteName;
+  const Page = routeTable[name];
   if (Page) return <Page />;
+  const loader = lazyRouteTable[name];
+  if (loader) {
+    const Lazy = lazyPage(name, loader);
+    return (
+      <Suspense fallback={<div className="route-loading">{loadingView()}</div>}>
+        <Lazy />
+      </Suspense>
+    );
+  }
   return <PlaceholderPage name={route.name} />;
 }

@@ -6,7 +6,7 @@
 // its tab is shown, with the banner that caused that switch (or none). Later switches to
 // the tab reach it as a `TabShownEvent` on the app event bus. The page fills the area
 // above the tab bar; it stays mounted (hidden) while another tab is shown.
-import type { ComponentType } from 'react';
+import { lazy, Suspense, type ComponentType } from 'react';
 import type { TabBarType } from '../enums.ts';
 import type { Banner } from '../../sections/feed/records.ts';
 import { TabPlaceholder } from './TabPlaceholder.tsx';
@@ -21,10 +21,42 @@ export interface TabPageProps {
 
 export type TabPageComponent = ComponentType<TabPageProps>;
 
-/** Tab code → page; a tab without a page shows the placeholder. */
+/** Tab code → page in the entry chunk (the default tab). */
 export const tabPages: Record<number, TabPageComponent | undefined> = {};
 tabPages[0 /* TabBarType.video */] = VideoHomeTab;
 
+export type TabPageLoader = () => Promise<{ default: TabPageComponent }>;
+
+// Tabs other than the default load their chunk when first shown.
+// One entry a tab code, each on its own line between blank lines.
+export const lazyTabPages: Record<number, TabPageLoader | undefined> = {
+  // 1: photo
+
+  // 7: aiPlay
+
+  // 4: mine
+};
+
+const lazyTabs = new Map<number, TabPageComponent>();
+
+function lazyTab(code: number, loader: TabPageLoader): TabPageComponent {
+  let page = lazyTabs.get(code);
+  if (!page) {
+    const Lazy = lazy(loader);
+    page = (props: TabPageProps) => (
+      <Suspense fallback={null}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+    lazyTabs.set(code, page);
+  }
+  return page;
+}
+
+/** A tab without a page shows the placeholder. */
 export function tabPageFor(tab: TabBarType): TabPageComponent {
-  return tabPages[tab.code] ?? TabPlaceholder;
+  const eager = tabPages[tab.code];
+  if (eager) return eager;
+  const loader = lazyTabPages[tab.code];
+  return loader ? lazyTab(tab.code, loader) : TabPlaceholder;
 }
