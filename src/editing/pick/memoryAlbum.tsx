@@ -19,6 +19,8 @@ export interface MemoryAlbumSpec {
   /** Files the camera "takes", in turn; none left: the capture is cancelled. */
   shots?: string[];
   pageSize?: number;
+  /** How long each system prompt stays up, in ms (0 by default). */
+  promptMs?: number;
 }
 
 export class MemoryAlbumProvider implements AlbumDataProvider {
@@ -90,6 +92,8 @@ export class MemoryAlbumKit {
   private prompts: Record<PermissionKind, PermissionStatus[]>;
   private shots: string[];
   private nextShot = 1;
+  /** How often each permission was asked for. */
+  readonly promptCount: Record<PermissionKind, number> = { storage: 0, camera: 0 };
 
   constructor(private readonly spec: MemoryAlbumSpec = {}) {
     this.pageSize = spec.pageSize ?? 60;
@@ -115,6 +119,8 @@ export class MemoryAlbumKit {
 
   async requestPermission(kind: PermissionKind): Promise<PermissionStatus> {
     const list = this.prompts[kind];
+    this.promptCount[kind]++;
+    if (this.spec.promptMs) await new Promise((r) => setTimeout(r, this.spec.promptMs));
     if (list.length > 1) list.shift();
     return list[0] ?? 'granted';
   }
