@@ -12,6 +12,7 @@ import { defaultNaturePickDeps } from '../pick/naturePickPlatform.tsx';
 import { NATURE_ENTRIES, openFilterFromCamera, openNatureEntry } from './natureEntries.ts';
 import { NATURE_HOME_TAB, NATURE_MINE_TAB, NatureMainViewModel } from './NatureMainViewModel.ts';
 import { NatureMineViewModel } from './NatureMineViewModel.ts';
+import '../../app/ui/testHooks.ts';
 import '../testHooks.ts';
 import '../nature.css';
 
@@ -21,12 +22,6 @@ export class NatureMainPage extends DoubleBackExitState<NatureMainViewModel, Rec
   override provideViewModel(): NatureMainViewModel {
     return new NatureMainViewModel();
   }
-
-  /** The frame's back handler: never pops the page. */
-  onNatureMainBack = (): boolean => {
-    this.exitGuard.handleBackPress();
-    return false;
-  };
 
   override buildBody(): ReactNode {
     const vm = this.viewModel!;
