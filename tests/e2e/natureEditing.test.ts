@@ -69,7 +69,7 @@ describe('nine-photo picker', () => {
     await page.getByTestId('nine-confirm').click();
     await page.waitForFunction(() => window.__nineAnswer?.done === true);
     expect(await page.evaluate(() => window.__nineAnswer!.value)).toEqual(['a0-4', 'a0-7', 'a0-1', 'a0-2', 'a0-3', 'a0-6', 'a0-8', 'a0-11', 'a0-10']);
-    expect(await page.getByTestId('nine-picker').count()).toBe(0);
+    await page.getByTestId('nine-picker').waitFor({ state: 'detached' });
   });
 
   it('switches albums from the menu; the camera tile adds its shot and returns to the first album', async () => {

@@ -97,9 +97,11 @@ async function askWithNotice(deps: NaturePickDeps, kind: PermissionKind, purpose
   let status: PermissionStatus;
   try {
     status = await deps.requestPermission(kind);
-  } finally {
-    if (shown) deps.hideTopTip();
+  } catch {
+    // a prompt that fails counts as a refusal, and the tip never stays behind
+    status = 'denied';
   }
+  if (shown) deps.hideTopTip();
   if (status === 'granted') return true;
   void deps.confirm(settingsDialog(purpose, deps));
   return false;
