@@ -2,8 +2,8 @@
 import { t, u } from '../../platform/screenAdapter.ts';
 import { assetImage } from '../ui/assetImage.tsx';
 import { TabBarType } from '../enums.ts';
-import type { TabPageProps } from './tabPages.tsx';
-import { tabLabel } from './tabItems.tsx';
+import type { TabPageProps } from '../base/tabPage.ts';
+import { tabLabel } from './tabArt.ts';
 
 const HINTS: Record<number, string> = {
   [TabBarType.video.code]: '海量视频模板正在赶来',

@@ -14,6 +14,7 @@ import { ApiService } from '../../../src/net/api/apiService.ts';
 import { aesDecryptText } from '../../../src/net/api/textCipher.ts';
 import { configureHttpClient, resetHttpClientForTest, sharedHttpClient } from '../../../src/net/api/client.ts';
 import * as api from '../../../src/net/services/endpoints.ts';
+import { abConfigSource, baseConfigSource } from '../../../src/net/services/configSource.ts';
 
 let standIn: StandIn;
 const DEVICE = 'it-device-7f3a';
@@ -317,7 +318,7 @@ describe('remote configuration', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     standIn.faults.set('api', 'baseConfig', { kind: 'code', times: 4 });
     const rc = new RemoteConfig(() => '103');
-    const done = rc.fetchRemoteConfig();
+    const done = rc.fetchRemoteConfig(baseConfigSource());
     for (let n = 1; n <= 4; n++) {
       await vi.waitFor(() => expect(vi.getTimerCount()).toBe(1));
       expect(count('baseConfig')).toBe(n);
@@ -339,7 +340,7 @@ describe('remote configuration', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     standIn.faults.set('api', 'baseConfig', { kind: 'http500' });
     const rc = new RemoteConfig(() => '103');
-    const done = rc.fetchRemoteConfig();
+    const done = rc.fetchRemoteConfig(baseConfigSource());
     for (let n = 1; n <= 4; n++) {
       await vi.waitFor(() => expect(vi.getTimerCount()).toBe(1));
       vi.advanceTimersByTime(1000);
@@ -358,7 +359,7 @@ describe('A/B experiments', () => {
   ])('mark %i for the device: skippable %s', async (mark, skippable) => {
     standIn.state.set('api.abMarks', new Map([[DEVICE, mark]]));
     const ab = new AbConfig();
-    await ab.fetchAbConfig();
+    await ab.fetchAbConfig(abConfigSource());
     expect(ab.abMarks.get('6264')).toBe(mark);
     expect(ab.isFirstMakeSkippable).toBe(skippable);
   });
@@ -366,9 +367,9 @@ describe('A/B experiments', () => {
   it('a malformed answer leaves the mark as it was', async () => {
     standIn.state.set('api.abMarks', new Map([[DEVICE, 1]]));
     const ab = new AbConfig();
-    await ab.fetchAbConfig();
+    await ab.fetchAbConfig(abConfigSource());
     standIn.faults.set('api', 'abExperiments', { kind: 'wrongTypes', times: 1 });
-    await ab.fetchAbConfig();
+    await ab.fetchAbConfig(abConfigSource());
     expect(ab.isFirstMakeSkippable).toBe(true);
   });
 });
