@@ -166,7 +166,7 @@ export class HomePageState extends BasePageState<HomeViewModel, VideoTabProps> i
     const categories = vm.categories;
     return (
       <>
-        <div className="vh-root" data-testid="video-home-tab" data-selected-index={vm.selectedIndex}>
+        <div className="vh-root" data-testid="video-home-tab" data-selected-index={vm.selectedIndex} style={{ ['--vh-pinned' as string]: headerCss(BAR_HEIGHT) }}>
           <div className="vh-pager" ref={this.pagerRef} data-testid="video-pager">
             {categories.map((c, i) => (
               <div className="vh-page" key={`${c.categoryCode ?? ''}-${i}`} data-testid="category-page" data-code={c.categoryCode ?? ''}>
