@@ -2,6 +2,7 @@
 // small JSON settings. Fetched once per start-up sequence (at most 5 requests, 1 s apart
 // after each failure); every lookup has a built-in default. The requests themselves are
 // the net layer's: start-up hands one in as a `ConfigSource`.
+import { observable, runInAction } from 'mobx';
 import { debugLog } from '../log.ts';
 import { appSettings } from './settings.ts';
 import { isJsonMap, type JsonMap } from '../jsonMap.ts';
@@ -106,6 +107,10 @@ export class RemoteConfig {
   /** @param channelCode this app's distribution channel (read at each store). */
   constructor(private readonly channelCode: () => string = () => '103') {}
 
+  // read by every lookup and bumped by each store, so views built from the configuration
+  // (the tab bar) follow an answer that lands after they were drawn
+  private readonly stored = observable.box(0);
+
   async fetchRemoteConfig(source: BaseConfigSource): Promise<BaseConfigItem[] | undefined> {
     let list: BaseConfigItem[] | undefined;
     for (let attempt = 0; ; attempt++) {
@@ -127,6 +132,7 @@ export class RemoteConfig {
     for (const item of list) this.filterBaseConfig(item, map);
     debugLog('基础配置 ', JSON.stringify(Object.fromEntries([...map].map(([k, v]) => [k, v.toJson()]))));
     this.configByName = map;
+    runInAction(() => this.stored.set(this.stored.get() + 1));
   }
 
   filterBaseConfig(item: BaseConfigItem, map: Map<string, BaseConfigItem>): void {
@@ -143,10 +149,12 @@ export class RemoteConfig {
   }
 
   configItem(name: string): BaseConfigItem | undefined {
+    this.stored.get();
     return this.configByName.get(name);
   }
 
   get showTemplateNameEnabled(): boolean {
+    this.stored.get();
     return this.configByName.has(RemoteConfigKeys.showTemplateName);
   }
 
