@@ -79,8 +79,8 @@ export class HorizontalPager {
     if (slot !== undefined) this.warp(shown, slot);
     const from = el.scrollLeft;
     const to = page * w;
-    if (Math.abs(to - from) < 1) return this.unwarp();
-    el.dataset.animating = 'true';
+    if (Math.abs(to - from) < 1) return this.finishAnimation();
+    this.holdSnap(el);
     const start = performance.now();
     const ease = this.options.ease ?? easeCurve;
     const step = (now: number) => {
@@ -103,7 +103,7 @@ export class HorizontalPager {
     lent.style.zIndex = '1';
     hidden.style.visibility = 'hidden';
     this.warped = { lent, hidden };
-    el.dataset.animating = 'true';
+    this.holdSnap(el);
     el.scrollLeft = slot * el.clientWidth;
   }
 
@@ -116,10 +116,18 @@ export class HorizontalPager {
     w.hidden.style.visibility = '';
   }
 
+  // scroll snapping would fight the frames of a turn
+  private holdSnap(el: HTMLElement) {
+    el.dataset.animating = 'true';
+    el.style.scrollSnapType = 'none';
+  }
+
   private finishAnimation() {
     this.frame = 0;
     this.unwarp();
-    if (this.el) delete this.el.dataset.animating;
+    if (!this.el) return;
+    delete this.el.dataset.animating;
+    this.el.style.scrollSnapType = '';
   }
 
   private stopAnimation() {

@@ -14,6 +14,7 @@ import { screenAdapter, t, u } from '../../platform/screenAdapter.ts';
 import { CollapsingHeader } from '../../platform/pager/collapsingHeader.ts';
 import { DragScroll } from '../../platform/pager/dragScroll.ts';
 import { HorizontalPager } from '../../platform/pager/horizontalPager.ts';
+import { topSafeInset } from '../../platform/safeArea.ts';
 import { navigateBanner, type Banner, type TemplateCategory } from '../feed/records.ts';
 import { BANNER_HEIGHT, BAR_HEIGHT, HomeHeader } from './HomeHeader.tsx';
 import { CELL_ASPECT, GRID_INSET, GRID_SPACING, HomeViewModel, type InnerScroll } from './homeViewModel.ts';
@@ -31,19 +32,6 @@ export interface VideoTabProps {
 
 /** A header height in design units plus the top system inset, which the pinned bar stays below. */
 export const headerCss = (units: number): string => `calc(${u(units)} + env(safe-area-inset-top, 0px))`;
-
-let insetProbe: number | undefined;
-/** Top safe-area inset in logical pixels. */
-export function topSafeInset(): number {
-  if (insetProbe !== undefined) return insetProbe;
-  if (typeof document === 'undefined') return 0;
-  const probe = document.createElement('div');
-  probe.style.cssText = 'position:absolute;visibility:hidden;padding-top:env(safe-area-inset-top,0px)';
-  document.body.appendChild(probe);
-  insetProbe = parseFloat(getComputedStyle(probe).paddingTop) || 0;
-  probe.remove();
-  return insetProbe;
-}
 
 export class HomePageState extends BasePageState<HomeViewModel, VideoTabProps> implements InnerScroll {
   private bannerTimer: ReturnType<typeof setTimeout> | undefined;
