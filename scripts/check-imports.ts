@@ -140,7 +140,7 @@ function main(): number {
   }
   for (const group of cycles) console.error(`import cycle: ${group.join(' <-> ')}`);
   if (upward.length || cycles.length) {
-    console.error('Move what both sides need down to the lower layer (a record, a type, a pure helper), or hand it in from above.');
+    console.error('Move what both sides need down to the lower layer (a record, a type, a pure helper), or hand it in from above. The layers are LAYERS in scripts/check-imports.ts.');
     return 1;
   }
   console.log(`imports: ${edges.length} edges, one way, no cycle`);
