@@ -13,7 +13,7 @@ import { fetchCategoryTemplates, fetchVideoBanners, fetchVideoCategories, VideoT
 import { refreshUserProfile } from '../../net/account/index.ts';
 import { apiScreenMessage } from '../../net/api/apiResult.ts';
 import { RefreshController } from '../../platform/refreshList/controller.ts';
-import { showToast } from '../../platform/toast.tsx';
+import { dismissToast, showToast } from '../../platform/toast.tsx';
 import type { Banner, TemplateCategory } from '../feed/records.ts';
 import { HomeDetailPageParams } from './homeDetailPageParams.ts';
 import { TabController } from './tabController.ts';
@@ -181,6 +181,8 @@ export class HomeViewModel extends BaseViewModel {
   async retryCategories(): Promise<void> {
     if (this.banners.length === 0) void this.loadBanners();
     const ok = await this.loadCategories();
+    // the failure's toast must not linger over the list that came back
+    if (ok) dismissToast();
     this.categoriesRefresh.finishRefresh(ok);
   }
 
