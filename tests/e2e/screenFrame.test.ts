@@ -10,7 +10,7 @@ const env = useE2E();
 const poll = <T,>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 10_000, interval: 50 });
 
 /** Opens the app as a returning user in a context of its own (the harness only makes phones upright). */
-async function openIn(options: BrowserContextOptions, before?: (page: Page) => Promise<void>): Promise<Page> {
+async function openIn(options: BrowserContextOptions, before?: (page: Page) => Promise<unknown>): Promise<Page> {
   const context = await env.browser.newContext({ locale: 'zh-CN', ...options });
   await context.addInitScript((entries: Record<string, string>) => {
     for (const [k, v] of Object.entries(entries)) if (localStorage.getItem(k) === null) localStorage.setItem(k, v);
@@ -104,6 +104,33 @@ describe('the bottom bar', () => {
     });
     await poll(() => photoTabs.nth(0).getAttribute('aria-selected')).toBe('true');
     expect(await photoTabs.nth(1).getAttribute('aria-selected')).toBe('false');
+    await close(page);
+  });
+});
+
+describe('page transitions', () => {
+  it('the splash stays drawn under the main page for as long as that slides in', async () => {
+    const page = await openIn({ ...PHONE }, (p) =>
+      p.addInitScript(() => {
+        const seen = { frames: 0, withSplash: 0 };
+        (window as unknown as { __slide: typeof seen }).__slide = seen;
+        const sample = () => {
+          if (document.querySelector('[data-route="/mainPage"].route-entering')) {
+            seen.frames += 1;
+            const splash = document.querySelector('[data-route="/"]');
+            if (splash && !splash.parentElement?.classList.contains('route-hidden')) seen.withSplash += 1;
+          }
+          requestAnimationFrame(sample);
+        };
+        requestAnimationFrame(sample);
+      }),
+    );
+    await page.waitForTimeout(500);
+    const seen = await page.evaluate(() => (window as unknown as { __slide: { frames: number; withSplash: number } }).__slide);
+    expect(seen.frames).toBeGreaterThan(3);
+    expect(seen.withSplash).toBe(seen.frames);
+    // and it goes once the new page has come in
+    expect(await page.locator('[data-route="/"]').count()).toBe(0);
     await close(page);
   });
 });
