@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useE2E, type PhonePage } from './harness.ts';
 import { openCheckFace } from './checkFaceHelpers.ts';
-import { cardCount, openVideoTab, pullDown, sel, trackedEvents } from './videoHomeSupport.ts';
+import { cardCount, openVideoTab, pullDown, rewriteApi, sel, trackedEvents } from './videoHomeSupport.ts';
 
 const env = useE2E();
 const poll = <T,>(fn: () => T | Promise<T>, timeout = 10_000) => expect.poll(fn, { timeout, interval: 50 });
@@ -95,6 +95,18 @@ describe('the video tab without its category list', () => {
     await poll(() => page.locator(sel.carousel).count()).toBe(1);
     if (kind === 'notJson' || kind === 'offline') await page.screenshot({ path: `.tmp/shots-recovery-${kind}.png` });
     await expectNoDeveloperText(page);
+  });
+
+  it('an empty category list is not a dead end either: a pull-down asks again', async () => {
+    const { page } = await openVideoTab(env, {
+      before: (p) => rewriteApi(p.page, '/vision/template/categoryList', env.standIn.settings.payloadCipherKey, (e) => ({ ...e, data: [] })),
+      waitFor: 'tab',
+    });
+    await poll(() => page.getByTestId('categories-empty').isVisible()).toBe(true);
+    expect(await page.getByTestId('categories-empty').textContent()).toContain('暂无模板');
+    await page.unroute('**/api/vision/template/categoryList');
+    await pullDown(page);
+    await poll(() => cardCount(page, 0)).toBe(20);
   });
 
   it('a failed first page of a category comes back by a tap on its hint', async () => {

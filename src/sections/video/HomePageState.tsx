@@ -16,7 +16,7 @@ import { BANNER_HEIGHT, BAR_HEIGHT, HomeHeader } from './HomeHeader.tsx';
 import { CELL_ASPECT, GRID_INSET, GRID_SPACING, HomeViewModel, type InnerScroll } from './homeViewModel.ts';
 import { ImpressionTracker, NearTracker } from './impressions.ts';
 import { CardTrackersContext, TemplateCard, type CardTrackers } from './TemplateCard.tsx';
-import { CategoriesFailedView } from './CategoriesFailedView.tsx';
+import { CategoriesRetryView } from './CategoriesRetryView.tsx';
 import { LoadHint } from './LoadHint.tsx';
 import './video.css';
 
@@ -388,22 +388,18 @@ interface GridWiring {
 }
 
 const EmptyBody = observer(function EmptyBody({ vm, headerUnits }: { vm: HomeViewModel; headerUnits: number }) {
-  if (vm.categoriesLoad === 'failed') {
+  if (vm.categoriesLoad !== 'loading') {
     return (
       <div className="vh-page">
-        <CategoriesFailedView vm={vm} leading={<div style={{ height: headerCss(headerUnits) }} aria-hidden="true" />} />
+        <CategoriesRetryView vm={vm} failed={vm.categoriesLoad === 'failed'} leading={<div style={{ height: headerCss(headerUnits) }} aria-hidden="true" />} />
       </div>
     );
   }
   return (
     <div className="vh-page" style={{ paddingTop: headerCss(headerUnits) }}>
-      {vm.categoriesLoad === 'loading' ? (
-        <div className="vh-center-spinner" style={{ height: u(240) }}>
-          <Spinner radius={12} />
-        </div>
-      ) : (
-        <LoadHint kind="empty" text="暂无模板" />
-      )}
+      <div className="vh-center-spinner" style={{ height: u(240) }}>
+        <Spinner radius={12} />
+      </div>
     </div>
   );
 });
