@@ -60,7 +60,8 @@ describe('photo-editing frame', () => {
     await page.waitForTimeout(600);
     await page.goBack();
     await page.waitForFunction(() => document.body.classList.contains('app-exited'));
-    expect(await page.locator('#root').innerHTML()).toBe('');
+    expect(await page.getByTestId('nature-main').count()).toBe(0);
+    await expect(page.getByTestId('app-exit-page')).toBeVisibleSoon();
   });
 });
 

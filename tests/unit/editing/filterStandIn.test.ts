@@ -100,10 +100,10 @@ describe('filter conversion on the stand-in', () => {
   }, 60_000);
 
   it.each([
-    ['an unknown filter', { filterType: 2000 }],
-    ['a picture that is not one', { image: new Uint8Array([1, 2, 3, 4, 5, 6]) }],
-  ])('refuses %s with its own code', async (_name, change) => {
-    const r = await requestFilterConversion(new NatureFilterApi(), change.filterType ?? 1, change.image ?? portrait);
+    ['an unknown filter', 2000, portrait],
+    ['a picture that is not one', 1, new Uint8Array([1, 2, 3, 4, 5, 6])],
+  ])('refuses %s with its own code', async (_name, filterType, image) => {
+    const r = await requestFilterConversion(new NatureFilterApi(), filterType, image);
     expect(r.code).toBe(40010);
   });
 

@@ -5,7 +5,7 @@ import type { ApiResult } from '../../../src/net/api/apiResult.ts';
 import type { PermissionStatus } from '../../../src/platform/album/albumKit.ts';
 import { NatureFilterViewModel, type NatureFilterDeps } from '../../../src/editing/filter/NatureFilterViewModel.ts';
 
-const ok = (bytes: Uint8Array): ApiResult<Uint8Array> => ({ code: 0, msg: 'success', data: bytes });
+const ok = (bytes: Uint8Array): ApiResult<Uint8Array> => ({ code: 0, msg: 'success', data: bytes, error: undefined });
 const photo = { id: 'x', path: '/tmp/x.jpg', width: 1, height: 1, mediaType: 'image' as const, createdAt: 0 };
 
 function setUp(opts: { storage?: PermissionStatus; saved?: boolean } = {}) {
@@ -17,7 +17,7 @@ function setUp(opts: { storage?: PermissionStatus; saved?: boolean } = {}) {
       new Promise((resolve) => {
         const signal = api.apiCancelToken;
         pending.push({ type, source, signal, resolve });
-        signal.addEventListener('abort', () => resolve({ code: 4506, msg: '请求取消', data: undefined }));
+        signal.addEventListener('abort', () => resolve({ code: 4506, msg: '请求取消', data: undefined, error: undefined }));
       }),
     showLoading: (t) => void calls.push(`show:${t}`),
     dismissLoading: () => void calls.push('dismiss'),
