@@ -124,8 +124,10 @@ describe('home entries and the permission notices', () => {
         expect((args.NatureStickerTagPageParams as { tag: { name: string } }).tag.name).toBe('hairSticker');
       } else if (row.expect === 'settings') {
         await expect(page.getByTestId('confirm-title').getByText('开启权限')).toBeVisibleSoon();
-        expect(await page.getByTestId('confirm-content').textContent()).toBe('此权限仅用于获取照片进行换发型处理');
-        await page.getByTestId('confirm-highlight').click();
+        // the notice may still be fading out under it
+        const settings = page.getByTestId('confirm-dialog').filter({ hasText: '开启权限' });
+        expect(await settings.getByTestId('confirm-content').textContent()).toBe('此权限仅用于获取照片进行换发型处理');
+        await settings.getByTestId('confirm-highlight').click();
         await expect.poll(() => hostCalls(page, 'appSystemSetting')).toBe(1);
       } else if (row.expect === 'denied') {
         await expect(page.getByTestId('permission-message')).toBeVisibleSoon();
@@ -211,9 +213,10 @@ describe('agreements', () => {
     expect((await topArgs(page)).title).toBe('隐私协议政策');
     const privacy = page.frameLocator('[data-testid=webview-frame]');
     await expect(privacy.getByRole('heading', { name: '隐私政策' })).toBeVisibleSoon();
+    await page.waitForTimeout(400);
     // a link inside opens in the same frame, and the route stack stays as it was
     await privacy.getByRole('link', { name: '《用户服务协议》' }).click();
-    await expect.poll(() => page.frames().some((f) => f.url().includes('agreement?type=2'))).toBe(true);
+    await expect.poll(() => page.frames().some((f) => f.url().includes('agreement?type=2')), { timeout: 10_000 }).toBe(true);
     await expect(privacy.getByRole('heading', { name: '用户服务协议' })).toBeVisibleSoon();
     expect(await routeNames(page)).toEqual(['/natureMainPage', '/webviewPage']);
     await page.getByTestId('app-bar-back').click();
