@@ -44,20 +44,38 @@ export const NATURE_ENTRIES: readonly NatureEntry[] = [
 
 export type Push = (request: RouteSpec) => unknown;
 
-/** A home card: pick one photo (not for the nine-box) and open its page; nothing picked ends quietly. */
-export async function openNatureEntry(index: number, deps: NaturePickDeps, push: Push = pushRoute): Promise<void> {
-  const entry = NATURE_ENTRIES[index];
-  if (!entry) return;
-  if (entry.purpose === undefined) {
-    push(entry.open(undefined));
-    return;
+let picking = false;
+
+/** One pick at a time: a second tap while a notice or the picker is up does nothing. */
+async function exclusive(run: () => Promise<void>): Promise<void> {
+  if (picking) return;
+  picking = true;
+  try {
+    await run();
+  } finally {
+    picking = false;
   }
-  const photos = await pickNaturePhotos(deps, entry.purpose);
-  if (photos && photos.length > 0) push(entry.open(photos[0]));
+}
+
+/** A home card: pick one photo (not for the nine-box) and open its page; nothing picked ends quietly. */
+export function openNatureEntry(index: number, deps: NaturePickDeps, push: Push = pushRoute): Promise<void> {
+  const entry = NATURE_ENTRIES[index];
+  if (!entry) return Promise.resolve();
+  const purpose = entry.purpose;
+  if (purpose === undefined) {
+    push(entry.open(undefined));
+    return Promise.resolve();
+  }
+  return exclusive(async () => {
+    const photos = await pickNaturePhotos(deps, purpose);
+    if (photos && photos.length > 0) push(entry.open(photos[0]));
+  });
 }
 
 /** The camera button always leads to the filter page. */
-export async function openFilterFromCamera(deps: NaturePickDeps, push: Push = pushRoute): Promise<void> {
-  const photo = await takeNatureCameraPhoto(deps);
-  if (photo) push(NATURE_ENTRIES[0].open(photo));
+export function openFilterFromCamera(deps: NaturePickDeps, push: Push = pushRoute): Promise<void> {
+  return exclusive(async () => {
+    const photo = await takeNatureCameraPhoto(deps);
+    if (photo) push(NATURE_ENTRIES[0].open(photo));
+  });
 }

@@ -69,6 +69,7 @@ function NineBoxPickerView({ provider, close, deps }: { provider: AlbumDataProvi
               <GridPhoto key={photo.id} photo={photo} index={i} selected={isSelected(provider, photo)} onTap={() => toggleNinePhoto(provider, photo, deps.toast)} />
             ))}
           </div>
+          {provider.photos.length === 0 && <EmptyAlbumHint />}
         </div>
       </div>
       <div className="nine-panel" data-testid="nine-panel" style={{ height: u(156) }}>
@@ -95,6 +96,15 @@ function NineBoxPickerView({ provider, close, deps }: { provider: AlbumDataProvi
           </div>
         )}
       </div>
+    </div>
+  );
+}
+
+/** An album without photos says so, and points at the camera tile. */
+export function EmptyAlbumHint() {
+  return (
+    <div className="nine-empty" data-testid="album-empty" style={{ marginTop: u(40), fontSize: t(14) }}>
+      相册里还没有照片，点击“拍照”拍一张吧
     </div>
   );
 }

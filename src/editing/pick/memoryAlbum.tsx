@@ -192,6 +192,11 @@ function OnePhotoView({ provider, close }: { provider: AlbumDataProvider; close:
               <OnePhoto key={photo.id} photo={photo} index={i} onTap={() => close([photo])} />
             ))}
           </div>
+          {provider.photos.length === 0 && (
+            <div className="nine-empty" data-testid="album-empty" style={{ marginTop: u(40), fontSize: t(14) }}>
+              相册里还没有照片
+            </div>
+          )}
         </div>
       </div>
     </div>
