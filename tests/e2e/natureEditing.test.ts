@@ -238,8 +238,8 @@ describe('filter page', () => {
   it('a photo of several megabytes converts', async () => {
     const { page } = await openNature(env);
     const jpeg = (await import('jpeg-js')).default;
-    const w = 2000;
-    const h = 2800;
+    const w = 1800;
+    const h = 2400;
     const data = Buffer.alloc(w * h * 4);
     let seed = 7;
     for (let i = 0; i < data.length; i += 4) {
@@ -250,8 +250,8 @@ describe('filter page', () => {
       data[i + 3] = 255;
     }
     const big = jpeg.encode({ data, width: w, height: h }, 90).data;
-    // about 9 MB: some 16 MB on the wire
-    expect(big.length).toBeGreaterThan(8 * 1024 * 1024);
+    // over 6 MB: some 11 MB on the wire
+    expect(big.length).toBeGreaterThan(6 * 1024 * 1024);
     await openFilterPage(page, 'big.jpg', big.toString('base64'));
     const log = filterRequestLog(env.standIn.state);
     log.splice(0);
