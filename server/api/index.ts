@@ -2,7 +2,8 @@
 // headers, time window) by this module's own code, then answered from the sample
 // catalogue as an enciphered {"code","msg","data"} text.
 import { issueCloudCredentials, issueOssCredentials } from '../credentials.ts';
-import { publicOrigin, readBody, send, sendJson, sharedEntry, sleep, type Ctx, type Service } from '../http.ts';
+import { readCappedBody } from '../bodyCap.ts';
+import { publicOrigin, send, sharedEntry, sleep, type Ctx, type Service } from '../http.ts';
 import * as catalogue from './catalogue.ts';
 import { encipher } from './cipher.ts';
 import { API_PATHS, roleOfPath, type ApiRole } from './paths.ts';
@@ -183,12 +184,8 @@ async function handle(ctx: Ctx): Promise<boolean> {
 
   logRequest(ctx, role);
   const fault = ctx.faults.take('api', role) ?? ctx.faults.take('api', path);
-  let body: Buffer;
-  try {
-    body = await readBody(req, role === 'filterConversion' ? settings.filterBodyLimitBytes : undefined);
-  } catch {
-    return (sendJson(res, 413, { code: 41300, msg: '请求内容过大，请换一张较小的照片' }, { Connection: 'close' }), true);
-  }
+  const body = await readCappedBody(ctx, role === 'filterConversion' ? settings.filterBodyLimitBytes : undefined);
+  if (!body) return true;
   if (fault?.kind === 'http500') return (send(res, 500, 'Internal Server Error'), true);
   if (fault?.kind === 'stall') {
     await sleep(typeof fault.value === 'number' ? fault.value : 20_000);
