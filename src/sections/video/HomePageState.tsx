@@ -11,14 +11,13 @@ import { RefreshList } from '../../platform/refreshList/RefreshList.tsx';
 import { ClassicFooter, ClassicHeader, Spinner } from '../../platform/refreshList/indicators.tsx';
 import type { FooterState, HeaderState } from '../../platform/refreshList/controller.ts';
 import { screenAdapter, t, u } from '../../platform/screenAdapter.ts';
-import { navigateBanner, type Banner, type TemplateCategory } from '../feed/records.ts';
+import type { Banner, TemplateCategory } from '../feed/records.ts';
 import { BANNER_HEIGHT, BAR_HEIGHT, HomeHeader } from './HomeHeader.tsx';
 import { CELL_ASPECT, GRID_INSET, GRID_SPACING, HomeViewModel, type InnerScroll } from './homeViewModel.ts';
 import { ImpressionTracker, NearTracker } from './impressions.ts';
 import { CardTrackersContext, TemplateCard, type CardTrackers } from './TemplateCard.tsx';
 import './video.css';
 
-export const DEFERRED_BANNER_MS = 2000;
 const PAGE_MS = 300;
 
 export interface VideoTabProps {
@@ -60,7 +59,6 @@ export class HomePageState extends BasePageState<HomeViewModel, VideoTabProps> i
   private headerEl: HTMLDivElement | null = null;
   private scrimEl: HTMLDivElement | null = null;
   private readonly scrollers = new Map<number, HTMLDivElement>();
-  private bannerTimer: ReturnType<typeof setTimeout> | undefined;
   private disposers: (() => void)[] = [];
   private pagerAnimation = 0;
   private pagerSettleTimer: ReturnType<typeof setTimeout> | undefined;
@@ -91,7 +89,7 @@ export class HomePageState extends BasePageState<HomeViewModel, VideoTabProps> i
     vm.addUpdateListener(takeInnerScroll);
     vm.addTabListener(takeInnerScroll);
     const banner = this.props.banner;
-    if (banner) this.bannerTimer = setTimeout(() => navigateBanner(banner), DEFERRED_BANNER_MS);
+    if (banner) vm.deferBannerNavigation(banner);
 
     this.disposers.push(
       // a tap on the bar (or a banner's category) turns the pages
@@ -122,7 +120,6 @@ export class HomePageState extends BasePageState<HomeViewModel, VideoTabProps> i
 
   protected override pageWillDispose(): void {
     const vm = this.viewModel;
-    if (this.bannerTimer !== undefined) clearTimeout(this.bannerTimer);
     if (this.pagerSettleTimer !== undefined) clearTimeout(this.pagerSettleTimer);
     cancelAnimationFrame(this.pagerAnimation);
     cancelAnimationFrame(this.fling);
@@ -454,7 +451,7 @@ const CategoryGrid = observer(function CategoryGrid({ vm, index, headerUnits, st
     <RefreshList
       controller={vm.refreshControllerAt(index)}
       onRefresh={() => vm.refreshCategory(index)}
-      onLoad={vm.noMoreData || !list ? undefined : () => vm.loadMoreCategory(index)}
+      onLoad={vm.hasNoMoreData(index) || !list ? undefined : () => vm.loadMoreCategory(index)}
       leading={<div style={{ height: headerCss(headerUnits) }} aria-hidden="true" />}
       headerHeight={60}
       footerHeight={60}
