@@ -2,6 +2,7 @@
 // against the storage stand-in.
 import { configureHttpClient } from '../../../src/net/api/client.ts';
 import { OssUploader } from '../../../src/net/oss/ossUploader.ts';
+import { appState } from '../../../src/app/native/appState.ts';
 
 declare global {
   interface Window {
@@ -10,6 +11,8 @@ declare global {
 }
 
 configureHttpClient();
+// the start-up is not run here; storage takes keys only under the asking device's folder
+appState.appInfo.deviceId = 'e2e-upload-device';
 window.__ossUpload = async (bytes, fileName) => {
   const r = await OssUploader.instance.putObjectAsync(bytes, fileName);
   return r ? { url: r.url, targetFileName: r.targetFileName } : undefined;

@@ -111,7 +111,7 @@ describe('credentials and signer', () => {
 describe('upload against the storage stand-in', () => {
   let standIn: StandIn;
   const ctx = () => ({ state: standIn.state, settings: standIn.settings, origin: standIn.url, faults: standIn.faults });
-  const issued = (now?: number) => OssCredentials.fromJson(issueOssCredentials(ctx(), now));
+  const issued = (now?: number) => OssCredentials.fromJson(issueOssCredentials(ctx(), 'device-7', now));
   const upload = (creds: OssCredentials | undefined, bytes: Uint8Array, name = '1700000000123456.jpg') =>
     new OssUploader({ fetchCredentials: async () => ({ code: creds ? 0 : 4500, data: creds }), deviceId: () => 'device-7' }).uploadBytes(bytes, name);
   const bytes = Uint8Array.from({ length: 70_000 }, (_, i) => (i * 7919) % 256);
