@@ -1,22 +1,29 @@
 // Hostile inputs against the running stand-in: each is refused in its own way, nothing
 // leaks between devices, and the process keeps answering at once.
+import { mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../../server/app.ts';
 import { API_PATHS } from '../../server/api/paths.ts';
 import { issueCloudCredentials, issueOssCredentials } from '../../server/credentials.ts';
 import { objectStore, ossSignature, receivedStringToSign } from '../../server/oss/index.ts';
+import { encipher } from '../../server/api/cipher.ts';
+import type { ServerSettings } from '../../server/settings.ts';
 import { buildSignedHeaders } from '../../src/net/api/headers.ts';
 import { signTc3Request, tc3Clock } from '../../src/net/face/tc3.ts';
 
 let standIn: StandIn;
 let port: number;
 
-beforeAll(async () => {
-  standIn = await startStandIn({ port: 0 });
+async function useStandIn(settings: Partial<ServerSettings> = {}) {
+  standIn = await startStandIn({ port: 0, ...settings });
   port = Number(new URL(standIn.url).port);
-});
+}
+
+beforeAll(() => useStandIn());
 afterAll(async () => {
   await standIn.close();
 });
@@ -35,8 +42,11 @@ function send(method: string, path: string, headers: Record<string, string> = {}
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
     });
-    // the stand-in may answer and close before a refused body is all written
-    req.on('error', (e: NodeJS.ErrnoException) => (e.code === 'EPIPE' || e.code === 'ECONNRESET' ? undefined : reject(e)));
+    // the stand-in may answer and close before a refused body is all written, or drop a broken answer
+    req.on('error', (e: NodeJS.ErrnoException) => {
+      if (e.code !== 'EPIPE' && e.code !== 'ECONNRESET') return reject(e);
+      setTimeout(() => resolve({ status: 0, headers: {}, body: Buffer.alloc(0) }), 200);
+    });
     if (body !== undefined) req.write(body);
     req.end();
   });
@@ -123,8 +133,8 @@ function put(device: string, key: string, body: string | Buffer, contentType: st
   return send('PUT', `/oss${resource}`, headers, body);
 }
 
-function apiHeaders(): Record<string, string> {
-  const identity = { deviceId: 'hostile-device', prdId: '1710113', channelCode: '103', activityChannel: '0', shortVersion: 'v1.0.1', appVersionCode: '101', bundleName: 'quiba', isNatureChannel: true };
+function apiHeaders(deviceId = 'hostile-device'): Record<string, string> {
+  const identity = { deviceId, prdId: '1710113', channelCode: '103', activityChannel: '0', shortVersion: 'v1.0.1', appVersionCode: '101', bundleName: 'quiba', isNatureChannel: true };
   return Object.fromEntries(Object.entries(buildSignedHeaders(identity, '', standIn.settings.signatureKey, Date.now())).map(([k, v]) => [k, String(v)]));
 }
 
@@ -215,5 +225,44 @@ describe('hostile inputs', () => {
     expect(standIn.settings.apiBodyLimits.filterConversion).toBeGreaterThanOrEqual(4 * 1024 * 1024);
     const res = await send('POST', `/api${API_PATHS.filterConversion}`, apiHeaders(), Buffer.alloc(3 * 1024 * 1024, 0x41));
     expect(res.status).toBe(200);
+  });
+});
+
+describe('limits', () => {
+  const shared = () => standIn;
+  let kept: StandIn;
+  beforeAll(() => {
+    kept = shared();
+  });
+  afterAll(async () => {
+    await standIn.close();
+    standIn = kept;
+    port = Number(new URL(kept.url).port);
+  });
+
+  it('a file that fails while it streams ends that answer, not the process', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'quiba-dist-'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html>');
+    // stat calls it a file; every read of it fails
+    symlinkSync('/proc/self/mem', join(dist, 'broken.js'));
+    await useStandIn({ distDir: dist });
+    await send('GET', '/broken.js').catch(() => undefined);
+    expect(await healthMs()).toBeLessThan(100);
+    await standIn.close();
+  });
+
+  it('keeps the most recently used objects and accounts within their caps', async () => {
+    await useStandIn({ maxStoredObjects: 2, maxAccounts: 2 });
+    const keys = ['1', '2', '3'].map((n) => deviceKey('device-c', `${n}.jpg`));
+    await put('device-c', keys[0], 'one', 'image/jpg');
+    await put('device-c', keys[1], 'two', 'image/jpg');
+    await send('GET', `/oss/${standIn.settings.ossBucket}/${keys[0]}`);
+    await put('device-c', keys[2], 'three', 'image/jpg');
+    expect([...objectStore(standIn.state).keys()]).toEqual([keys[0], keys[2]].map((k) => `${standIn.settings.ossBucket}/${k}`));
+
+    const body = encipher(standIn.settings.payloadCipherKey, JSON.stringify({ data: null }));
+    for (const device of ['d1', 'd2', 'd1', 'd3']) expect((await send('POST', `/api${API_PATHS.accountInfo}`, apiHeaders(device), body)).status).toBe(200);
+    expect([...(standIn.state.get('api.accounts') as Map<string, unknown>).keys()]).toEqual(['d1', 'd3']);
+    await standIn.close();
   });
 });
