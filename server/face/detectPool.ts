@@ -26,6 +26,8 @@ function settle(id: number, value: Detection | undefined) {
   if (!p) return;
   pending.delete(id);
   clearTimeout(p.timer);
+  // held only while it has work: an idle worker never keeps the process alive
+  if (pending.size === 0) worker?.unref();
   p.resolve(value);
 }
 
@@ -41,10 +43,10 @@ function ensureWorker(): Worker {
     // the decoder's own cap bounds the pixels; this bounds the rest of the worker
     resourceLimits: { maxOldGenerationSizeMb: 256 },
   });
-  w.unref();
   w.on('message', (a: DetectAnswer) => settle(a.id, a.ok ? { width: a.width, height: a.height, faces: a.faces } : undefined));
   w.on('error', () => failAll(w));
   w.on('exit', () => failAll(w));
+  w.unref();
   worker = w;
   return w;
 }
@@ -61,6 +63,7 @@ export function detectInWorker(bytes: Uint8Array, maxFaces: number): Promise<Det
     }, JOB_TIMEOUT_MS);
     timer.unref();
     pending.set(id, { resolve, timer });
+    w.ref();
     w.postMessage({ id, bytes: copy, maxFaces }, [copy.buffer]);
   });
 }
