@@ -1,6 +1,6 @@
 // Hostile inputs against the running stand-in: each is refused in its own way, nothing
 // leaks between devices, and the process keeps answering at once.
-import { mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -155,6 +155,16 @@ describe('hostile inputs', () => {
       'a small PNG claiming 30000 x 30000',
       async () => expect((await cloud(JSON.stringify({ Image: sizeClaimingPng().toString('base64'), MaxFaceNum: 5 }))).Code).toBe('FailedOperation.ImageResolutionExceed'),
     ],
+    [
+      'a real photo being searched for faces meanwhile',
+      async () => {
+        const photo = readFileSync(new URL('../fixtures/portraits/three-faces.jpg', import.meta.url)).toString('base64');
+        const answers = [1, 2].map(() => cloud(JSON.stringify({ Image: photo, NeedFaceAttributes: 1, MaxFaceNum: 5 })));
+        await new Promise((r) => setTimeout(r, 20));
+        expect(await healthMs()).toBeLessThan(100);
+        for (const a of answers) expect(await a).toEqual({});
+      },
+    ],
     ['a cloud request whose body is JSON null', async () => expect((await cloud('null')).Code).toBe('InvalidParameter')],
     ...(['text/html', 'image/svg+xml'] as const).map((type): [string, () => Promise<void>] => [
       `an upload typed ${type}`,
@@ -216,7 +226,7 @@ describe('hostile inputs', () => {
     ],
   ];
 
-  it.each(cases)('%s: refused, and /health still answers within 100 ms', async (_name, run) => {
+  it.each(cases)('%s: answered as it should be, and /health still answers within 100 ms', async (_name, run) => {
     await run();
     expect(await healthMs()).toBeLessThan(100);
   });
