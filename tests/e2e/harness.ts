@@ -8,6 +8,7 @@ import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { startStandIn, type StandIn } from '../../server/app.ts';
 import './matchers.ts';
 import type { ServerSettings } from '../../server/settings.ts';
+import { TEST_DIST } from './testBuild.ts';
 
 export interface PhonePage {
   page: Page;
@@ -27,7 +28,7 @@ export function useE2E(settings: Partial<ServerSettings> = {}): E2E {
   const env = {} as E2E;
   beforeAll(async () => {
     process.env.QUIBA_TEST_CONTROL = '1';
-    env.standIn = await startStandIn({ port: 0, ...settings });
+    env.standIn = await startStandIn({ port: 0, distDir: TEST_DIST, ...settings });
     env.browser = await launchBrowser();
   });
   afterEach(async () => {
