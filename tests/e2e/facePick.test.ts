@@ -48,6 +48,21 @@ async function importPhotos(page: Page, n: number, names?: string[], from = 'imp
   await page.getByTestId('album-importing').waitFor({ state: 'detached', timeout: 30_000 });
 }
 
+interface StoredRecord {
+  path: string;
+  source: string;
+  width: number;
+  height: number;
+  mediaType: string;
+  name: string;
+}
+
+const albumRecordsOf = (page: Page) =>
+  page.evaluate(async () => {
+    const hooks = await (window.__quiba!.facePick as () => Promise<{ albumRecords(): Promise<unknown[]> }>)();
+    return hooks.albumRecords();
+  }) as Promise<StoredRecord[]>;
+
 /** Waits for the live preview, presses the shutter and waits for the face check of the shot. */
 async function shootToCheckPage(page: Page) {
   await page.locator('[data-testid="camera-page"][data-camera="live"]').waitFor({ timeout: 10_000 });
@@ -165,6 +180,29 @@ describe('the face photo picker', () => {
     await expect.poll(async () => (await road(page)).ended).toBe(true);
   });
 
+  it('takes pictures dropped on the page, and refuses what is not a picture with a message', async () => {
+    const { page } = await openMainPage(env);
+    await startRoad(page);
+    await page.getByTestId('album-empty').waitFor();
+    const b64 = portrait('three-faces.jpg').toString('base64');
+    await page.evaluate((b64) => {
+      const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+      const dt = new DataTransfer();
+      dt.items.add(new File([bytes], 'group.jpg', { type: 'image/jpeg' }));
+      dt.items.add(new File(['not a picture'], 'notes.txt', { type: 'text/plain' }));
+      dt.items.add(new File([bytes.slice(0, 200)], 'broken.jpg', { type: 'image/jpeg' }));
+      const target = document.querySelector('[data-testid="album-picker"]')!;
+      target.dispatchEvent(new DragEvent('dragover', { dataTransfer: dt, bubbles: true, cancelable: true }));
+      target.dispatchEvent(new DragEvent('drop', { dataTransfer: dt, bubbles: true, cancelable: true }));
+    }, b64);
+    await expect.poll(() => page.getByTestId('photo-tile').count()).toBe(1);
+    await expect.poll(() => page.getByTestId('toast').textContent().catch(() => '')).toBe('有2张图片无法导入，请换其他照片');
+    expect(await page.getByTestId('album-drop-hint').count()).toBe(0);
+    const records = await albumRecordsOf(page);
+    expect(records).toEqual([expect.objectContaining({ width: 1080, height: 1440, name: 'group.jpg' })]);
+    expect(records[0].path).toMatch(/^\/support\/album\/\d+\.jpg$/);
+  });
+
   it('shows samples after the camera and import tiles, and a tap answers the sample', async () => {
     const { page } = await openMainPage(env);
     const url = `${env.standIn.url}/cdn/ai/covers/ai_1.jpg`;
@@ -218,10 +256,7 @@ describe('the camera', () => {
     expect(String(face.srcImage)).toMatch(/^\/tmp\/\d+\/face_original\.jpg$/);
     expect(face.width).toBeGreaterThan(0);
 
-    const records = (await page.evaluate(async () => {
-      const hooks = await (window.__quiba!.facePick as () => Promise<{ albumRecords(): Promise<unknown[]> }>)();
-      return hooks.albumRecords();
-    })) as { path: string; source: string; width: number; height: number; mediaType: string }[];
+    const records = await albumRecordsOf(page);
     expect(records).toHaveLength(1);
     expect(records[0]).toMatchObject({ source: 'camera', mediaType: 'image', width: 480, height: 640 });
     expect(records[0].path).toMatch(/^\/support\/album\/\d+\.jpg$/);
