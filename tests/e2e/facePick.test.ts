@@ -86,6 +86,12 @@ const REFUSE_AT_PROMPT = `(() => {
   navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
 })();`;
 
+const NO_DEVICE = `(() => {
+  navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Requested device not found', 'NotFoundError'));
+})();`;
+
+const NO_CAMERA_API = `Object.defineProperty(Navigator.prototype, 'mediaDevices', { get: () => undefined });`;
+
 const BLOCKED = `(() => {
   const query = navigator.permissions.query.bind(navigator.permissions);
   navigator.permissions.query = (d) => (d && d.name === 'camera' ? Promise.resolve({ state: 'denied' }) : query(d));
@@ -266,16 +272,20 @@ describe('the camera', () => {
     expect(names.filter((n) => n === 'video_shooting_page_confirm')).toHaveLength(1);
   });
 
-  it('a camera refused at the prompt opens the no-camera state, whose back ends the road', async () => {
-    const { page } = await openMainPage(env, '/', REFUSE_AT_PROMPT);
+  it.each([
+    ['refused at the prompt', REFUSE_AT_PROMPT, 'refused', '相机权限未开启'],
+    ['missing', NO_DEVICE, 'noDevice', '没有找到可用的相机'],
+    ['without a camera API', NO_CAMERA_API, 'noDevice', '没有找到可用的相机'],
+  ])('a camera %s opens the no-camera state, whose back ends the road', async (_, init, reason, text) => {
+    const { page } = await openMainPage(env, '/', init);
     await startRoad(page, 'camera');
     const none = page.getByTestId('camera-unavailable');
     await none.waitFor();
-    expect(await none.getAttribute('data-reason')).toBe('refused');
-    expect(await page.getByTestId('camera-unavailable-text').textContent()).toContain('相机权限未开启');
+    expect(await none.getAttribute('data-reason')).toBe(reason);
+    expect(await page.getByTestId('camera-unavailable-text').textContent()).toContain(text);
     expect(await eventNames(page)).toEqual(expect.arrayContaining(['video_camera_permission_popup_show', 'video_camera_permission_yes']));
     await settleMs(page);
-    await shoot(page, 'no-camera');
+    if (reason === 'refused') await shoot(page, 'no-camera');
     await page.getByTestId('camera-unavailable-back').click();
     await expect.poll(async () => (await road(page)).ended).toBe(true);
     expect((await road(page)).faces).toEqual([]);

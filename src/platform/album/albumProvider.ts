@@ -6,6 +6,7 @@ import type { AlbumRecord } from './albumStore.ts';
 import { albumRecords, albumsOf, albumThumbnail, ALL_ALBUM_ID, entryOf, importDeviceFiles, inAlbum, onAlbumChanged, type ImportProgress, type ImportResult } from './appAlbum.ts';
 
 export const ALBUM_PAGE_SIZE = 30;
+const RELOAD_AFTER_MS = 60;
 
 export class AppAlbumProvider implements AlbumDataProvider {
   albums: AlbumInfo[] = [];
@@ -22,13 +23,21 @@ export class AppAlbumProvider implements AlbumDataProvider {
   private stopWatching: (() => void) | undefined;
   private disposed = false;
   private loadSeq = 0;
+  private reloadTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     readonly maxCount: number,
     readonly mediaType: 'image' | 'video' | 'all' = 'image',
     readonly pageSize = ALBUM_PAGE_SIZE,
   ) {
-    this.stopWatching = onAlbumChanged(() => void this.load(true));
+    // an import adds photos one by one: one reload for a burst of changes
+    this.stopWatching = onAlbumChanged(() => {
+      if (this.reloadTimer !== undefined) return;
+      this.reloadTimer = setTimeout(() => {
+        this.reloadTimer = undefined;
+        void this.load(true);
+      }, RELOAD_AFTER_MS);
+    });
   }
 
   get hasMore(): boolean {
@@ -131,6 +140,7 @@ export class AppAlbumProvider implements AlbumDataProvider {
 
   dispose(): void {
     this.disposed = true;
+    clearTimeout(this.reloadTimer);
     this.stopWatching?.();
     this.listeners.clear();
     for (const url of this.urls) URL.revokeObjectURL(url);

@@ -78,7 +78,7 @@ const CameraPage = observer(function CameraPage({ route, state, options }: { rou
     state.dispose();
   });
   return (
-    <div className="camera-page" data-testid="camera-page" data-camera={session.state} data-facing={session.facing}>
+    <div className="camera-page" data-testid="camera-page" data-camera={session.state} data-facing={session.facing} data-device={session.deviceId}>
       <video
         ref={(v) => session.attachVideo(v)}
         className={`camera-preview${session.facing === 'front' ? ' camera-mirrored' : ''}`}

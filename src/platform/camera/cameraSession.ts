@@ -45,7 +45,8 @@ export class CameraSession {
   lenses: Lens[] = [];
   capturing = false;
   stream: MediaStream | undefined;
-  private deviceId: string | undefined;
+  /** The camera in use. */
+  deviceId: string | undefined;
   private video: HTMLVideoElement | undefined;
   private closed = false;
   private seq = 0;
@@ -61,6 +62,7 @@ export class CameraSession {
       facing: observable,
       lenses: observableRef,
       capturing: observable,
+      deviceId: observable,
       stream: observableRef,
       setStream: action,
       setUnavailable: action,
@@ -115,13 +117,12 @@ export class CameraSession {
     }
     const track = stream.getVideoTracks()[0];
     const settings = track?.getSettings?.() ?? {};
-    this.deviceId = settings.deviceId;
     const lenses = await this.listLenses(track, settings);
     if (seq !== this.seq || this.closed) {
       for (const t of stream.getTracks()) t.stop();
       return;
     }
-    this.setStream(stream, lenses, facing ?? lenses.find((l) => l.deviceId === this.deviceId)?.facing ?? this.facing);
+    this.setStream(stream, settings.deviceId, lenses, facing ?? lenses.find((l) => l.deviceId === settings.deviceId)?.facing ?? this.facing);
   }
 
   private async listLenses(track: MediaStreamTrack | undefined, settings: MediaTrackSettings): Promise<Lens[]> {
@@ -135,8 +136,9 @@ export class CameraSession {
     }
   }
 
-  private setStream(stream: MediaStream, lenses: Lens[], facing: LensFacing) {
+  private setStream(stream: MediaStream, deviceId: string | undefined, lenses: Lens[], facing: LensFacing) {
     this.stream = stream;
+    this.deviceId = deviceId;
     this.lenses = lenses;
     this.facing = facing;
     this.state = 'live';

@@ -1,0 +1,48 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useE2E } from './harness.ts';
+import { openMainPage, waitForRoutes } from './mainPageHelpers.ts';
+
+// Chromium's generated cameras: three of them, allowed without a prompt.
+const env = useE2E({}, { browserArgs: ['--use-fake-device-for-media-stream=device-count=3', '--use-fake-ui-for-media-stream'] });
+
+async function openCamera(page: Page) {
+  await page.evaluate(async () => {
+    const hooks = await (window.__quiba!.facePick as () => Promise<{ capture(): Promise<unknown> }>)();
+    (window as unknown as { __shot: unknown }).__shot = 'waiting';
+    void hooks.capture().then((v) => ((window as unknown as { __shot: unknown }).__shot = v ?? null));
+  });
+  await page.locator('[data-testid="camera-page"][data-camera="live"]').waitFor({ timeout: 10_000 });
+  await page.waitForFunction(() => ((document.querySelector('[data-testid="camera-preview"]') as HTMLVideoElement | null)?.videoWidth ?? 0) > 0);
+}
+
+const device = (page: Page) => page.getByTestId('camera-page').getAttribute('data-device');
+
+describe('camera lenses', () => {
+  it('the lens switch goes through every camera and back to the first', async () => {
+    const { page } = await openMainPage(env);
+    await openCamera(page);
+    expect(await page.getByTestId('capture-lens').getAttribute('data-lenses')).toBe('3');
+    const seen = [await device(page)];
+    for (let i = 0; i < 3; i++) {
+      const before = seen[seen.length - 1];
+      await page.getByTestId('capture-lens').click();
+      await expect.poll(() => device(page)).not.toBe(before);
+      await page.locator('[data-testid="camera-page"][data-camera="live"]').waitFor();
+      seen.push(await device(page));
+    }
+    expect(new Set(seen.slice(0, 3)).size).toBe(3);
+    expect(seen[3]).toBe(seen[0]);
+  });
+
+  it('without album access the shot is not saved: a message, and the capture screen stays for another try', async () => {
+    const { page } = await openMainPage(env, '/?albumAccess=none');
+    await openCamera(page);
+    await page.getByTestId('capture-shutter').click();
+    await expect.poll(() => page.getByTestId('toast').textContent().catch(() => '')).toBe('照片保存失败，请重试');
+    await waitForRoutes(page, ['/mainPage', 'CameraPage']);
+    expect(await page.evaluate(() => (window as unknown as { __shot: unknown }).__shot)).toBe('waiting');
+    await page.getByTestId('capture-back').click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __shot: unknown }).__shot)).toBeNull();
+  });
+});
