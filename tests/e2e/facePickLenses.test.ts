@@ -35,6 +35,31 @@ describe('camera lenses', () => {
     expect(seen[3]).toBe(seen[0]);
   });
 
+  it('lets the camera go while the app is in the background, and takes the same one again after', async () => {
+    const { page } = await openMainPage(env);
+    await openCamera(page);
+    await page.getByTestId('capture-lens').click();
+    await page.locator('[data-testid="camera-page"][data-camera="live"]').waitFor();
+    const chosen = await device(page);
+    const setVisibility = (state: string) =>
+      page.evaluate((state) => {
+        Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    await setVisibility('hidden');
+    await page.locator('[data-testid="camera-page"][data-camera="starting"]').waitFor();
+    const liveTracks = () =>
+      page.evaluate(() => {
+        const stream = (document.querySelector('[data-testid="camera-preview"]') as HTMLVideoElement).srcObject as MediaStream | null;
+        return stream?.getTracks().filter((t) => t.readyState === 'live').length ?? 0;
+      });
+    expect(await liveTracks()).toBe(0);
+    await setVisibility('visible');
+    await page.locator('[data-testid="camera-page"][data-camera="live"]').waitFor();
+    expect(await device(page)).toBe(chosen);
+    expect(await liveTracks()).toBe(1);
+  });
+
   it('without album access the shot is not saved: a message, and the capture screen stays for another try', async () => {
     const { page } = await openMainPage(env, '/?albumAccess=none');
     await openCamera(page);

@@ -9,6 +9,7 @@ import type { CameraPickerState, CameraViewerState } from './cameraStates.ts';
 import './camera.css';
 
 export const NO_CAMERA_TITLE = '无法使用相机';
+export const CAMERA_STARTING_TEXT = '正在打开相机…';
 export const NO_CAMERA_TEXTS: Record<CameraUnavailable, string> = {
   refused: '相机权限未开启，请在浏览器中允许使用相机',
   noDevice: '没有找到可用的相机',
@@ -77,6 +78,11 @@ const CameraPage = observer(function CameraPage({ route, state, options }: { rou
     session.close();
     state.dispose();
   });
+  useEffect(() => {
+    const onVisibility = () => (document.visibilityState === 'hidden' ? session.suspend() : void session.resume());
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => document.removeEventListener('visibilitychange', onVisibility);
+  }, [session]);
   return (
     <div className="camera-page" data-testid="camera-page" data-camera={session.state} data-facing={session.facing} data-device={session.deviceId}>
       <video
@@ -87,6 +93,12 @@ const CameraPage = observer(function CameraPage({ route, state, options }: { rou
         playsInline
         muted
       />
+      {session.state === 'starting' && (
+        <div className="camera-starting" data-testid="camera-starting" role="status">
+          <span className="camera-starting-spinner" aria-hidden="true" />
+          {CAMERA_STARTING_TEXT}
+        </div>
+      )}
       {session.state === 'unavailable' ? <NoCamera session={session} onBack={() => state.leave()} /> : state.buildForeground()}
     </div>
   );

@@ -49,6 +49,7 @@ export class CameraSession {
   deviceId: string | undefined;
   private video: HTMLVideoElement | undefined;
   private closed = false;
+  private suspended = false;
   private seq = 0;
 
   constructor(
@@ -175,6 +176,23 @@ export class CameraSession {
   private setCapturing = action((v: boolean) => {
     this.capturing = v;
   });
+
+  /** The app went to the background: the camera is let go until `resume`. */
+  suspend = action(() => {
+    if (this.state !== 'live' || this.closed) return;
+    this.seq++;
+    this.stopTracks();
+    this.state = 'starting';
+    this.suspended = true;
+  });
+
+  /** Back in the foreground: the same camera again. */
+  async resume(): Promise<void> {
+    if (!this.suspended || this.closed) return;
+    this.suspended = false;
+    if (this.deviceId) await this.open({ deviceId: { exact: this.deviceId } }, this.facing);
+    else await this.start();
+  }
 
   private stopTracks = action(() => {
     for (const t of this.stream?.getTracks() ?? []) t.stop();
