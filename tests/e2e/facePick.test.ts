@@ -126,6 +126,7 @@ describe('the face photo picker', () => {
     expect(await page.getByTestId('photo-tile').count()).toBe(30);
     expect(await page.getByTestId('album-empty').count()).toBe(0);
     await expect.poll(() => page.getByTestId('album-thumb').count()).toBe(30);
+    await shoot(page, 'picker-hint-full');
 
     // a scroll beyond 300 hides the hint for good; within 20 of the end the next page comes
     const grid = page.getByTestId('album-grid');

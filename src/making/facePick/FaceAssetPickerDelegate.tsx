@@ -212,7 +212,7 @@ const FacePickerView = observer(function FacePickerView({
   const grid = useRef<HTMLDivElement>(null);
   const [menuOpen, setMenuOpen] = useState(false);
   const samples = delegate.samples ?? [];
-  const loaded = (provider as { loaded?: boolean }).loaded !== false;
+  const loaded = provider.loaded !== false;
   const importFromDevice = controls ? () => controls.importFromDevice() : undefined;
   const scrolled = () => {
     const el = grid.current;

@@ -43,6 +43,8 @@ export interface AlbumDataProvider {
   switchAlbum(album: AlbumInfo): Promise<void>;
   loadMore(): Promise<void>;
   subscribe(listener: () => void): () => void;
+  /** False until the first load has ended (an empty album is then known to be empty). */
+  readonly loaded?: boolean;
   /** An address for the entry's small JPEG thumbnail (none when it has none); the provider releases it. */
   thumbnailUrl?(entry: AlbumEntry): Promise<string | undefined>;
 }
