@@ -419,3 +419,21 @@ describe('the face picker delegate', () => {
     expect(provider.switchAlbum).toHaveBeenCalledWith(provider.albums[0]);
   });
 });
+
+describe('the camera tile', () => {
+  it('opens one camera however often it is tapped while the camera opens', async () => {
+    const { FaceAssetPickerDelegate } = await import('../../src/making/facePick/FaceAssetPickerDelegate.tsx');
+    let release!: (e: AlbumEntry | undefined) => void;
+    const capture = vi.fn(() => new Promise<AlbumEntry | undefined>((r) => (release = r)));
+    const d = new FaceAssetPickerDelegate('full', undefined, { hintSeen: async () => true, markHintSeen: async () => 0, isNatureChannel: () => false, capture, toast: () => undefined });
+    const provider = new AppAlbumProvider(1);
+    const first = d.takePhotoFromTile(provider, () => undefined);
+    await d.takePhotoFromTile(provider, () => undefined);
+    expect(capture).toHaveBeenCalledTimes(1);
+    release(undefined);
+    await first;
+    void d.takePhotoFromTile(provider, () => undefined);
+    expect(capture).toHaveBeenCalledTimes(2);
+    provider.dispose();
+  });
+});

@@ -60,6 +60,7 @@ export class FaceAssetPickerDelegate implements AlbumPickerDelegate {
   hintVisible = false;
   private hintTimer: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
+  private capturing = false;
   private provider: AlbumDataProvider | undefined;
 
   constructor(
@@ -101,7 +102,15 @@ export class FaceAssetPickerDelegate implements AlbumPickerDelegate {
   }
 
   async takePhotoFromTile(provider: AlbumDataProvider, close: (answer?: AlbumEntry[]) => void): Promise<void> {
-    const shot = await this.env.capture();
+    // a second tap while the camera is being opened would open a second camera
+    if (this.capturing) return;
+    this.capturing = true;
+    let shot: AlbumEntry | undefined;
+    try {
+      shot = await this.env.capture();
+    } finally {
+      this.capturing = false;
+    }
     debugLog('拍摄的照片 ', shot);
     if (!shot || this.closed) return;
     provider.select(shot);
