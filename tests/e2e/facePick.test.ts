@@ -25,6 +25,7 @@ declare global {
   interface Window {
     __road?: RoadLog;
     __slowFiles?: boolean;
+    __hintWatch?: { pickerAt?: number; hintAt?: number };
   }
 }
 
@@ -62,6 +63,19 @@ const albumRecordsOf = (page: Page) =>
     const hooks = await (window.__quiba!.facePick as () => Promise<{ albumRecords(): Promise<unknown[]> }>)();
     return hooks.albumRecords();
   }) as Promise<StoredRecord[]>;
+
+/** Notes when the picker first appears and when its hint first shows, in the page's own clock. */
+async function watchHint(page: Page) {
+  await page.evaluate(() => {
+    const w: { pickerAt?: number; hintAt?: number } = {};
+    window.__hintWatch = w;
+    const look = () => {
+      if (w.pickerAt === undefined && document.querySelector('[data-testid="face-picker"]')) w.pickerAt = performance.now();
+      if (w.hintAt === undefined && document.querySelector('[data-testid="face-pick-hint"][data-shown]')) w.hintAt = performance.now();
+    };
+    new MutationObserver(look).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-shown'] });
+  });
+}
 
 /** Waits for the live preview, presses the shutter and waits for the face check of the shot. */
 async function shootToCheckPage(page: Page) {
@@ -101,21 +115,19 @@ const BLOCKED = `(() => {
 describe('the face photo picker', () => {
   it('starts empty with the camera and import tiles, hints 600 ms after a first opening, and pages 45 imported photos', async () => {
     const { page } = await openMainPage(env);
+    await watchHint(page);
     await startRoad(page);
     const picker = page.getByTestId('face-picker');
     await picker.waitFor();
-    const openedAt = Date.now();
     await page.getByTestId('album-empty').waitFor();
     expect(await page.getByTestId('album-title').textContent()).toBe('最近项目');
     const cells = page.locator('.face-picker-grid > *');
     expect(await cells.evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.testid))).toEqual(['camera-tile', 'import-tile']);
     expect(await eventNames(page)).toEqual(expect.arrayContaining(['video_album_permission_popup_show', 'video_album_permission_yes', 'video_album_show']));
-    await settleMs(page, 150);
-    expect(await page.getByTestId('face-pick-hint').getAttribute('data-shown')).toBeNull();
-    await shoot(page, 'picker-empty');
 
     await page.locator('[data-testid="face-pick-hint"][data-shown]').waitFor({ timeout: 3000 });
-    expect(Date.now() - openedAt).toBeGreaterThanOrEqual(550);
+    const { pickerAt, hintAt } = await page.evaluate(() => window.__hintWatch!);
+    expect(hintAt! - pickerAt!).toBeGreaterThanOrEqual(600);
     await settleMs(page);
     await shoot(page, 'picker-hint');
 
@@ -181,6 +193,8 @@ describe('the face photo picker', () => {
     await settleMs(page);
     await page.getByTestId('face-pick-hint-close').click();
     await expect.poll(() => page.getByTestId('face-pick-hint').getAttribute('data-shown')).toBeNull();
+    await settleMs(page);
+    await shoot(page, 'picker-empty');
     expect(await page.evaluate(() => localStorage.getItem('isHavePopHintDialog'))).toBe('true');
     // the system back closes the picker without an answer
     await page.evaluate(() => (window.__quiba!.navigator as { handleSystemBack(): void }).handleSystemBack());
