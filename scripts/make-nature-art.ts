@@ -1,5 +1,5 @@
 // Renders the photo-editing section's artwork under assets/images/: the home cards and
-// backgrounds, the frame's camera button and tab marks, the mine rows, the picker marks
+// backgrounds, the frame's camera button and tab marks, the mine rows, the selection marks
 // (WebP where the section names natureAssetImage, PNG elsewhere), and the 28 filter
 // thumbnails, which are one sample picture run through the stand-in's own filters.
 // Chromium draws the art and encodes WebP; run with: node --import tsx scripts/make-nature-art.ts
@@ -178,8 +178,6 @@ const icons: Art[] = [
   icon('ic_nature_mine_privacy', 24, 24, `${grad('g', '#7FD3FF', '#5A9BFF')}<path d="M12 2l8 3v6.2c0 5-3.4 8.8-8 10.8-4.6-2-8-5.8-8-10.8V5z" fill="url(#g)"/><path d="M8.3 11.8l2.6 2.6 4.9-5" fill="none" stroke="#fff" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/>`),
   icon('mine_row_arrow_icon', 32, 32, `<path d="M13 10l6 6-6 6" fill="none" stroke="#C2C0CC" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/>`),
   icon('ic_nature_filter_no', 28, 28, `<circle cx="14" cy="14" r="11" fill="none" stroke="#fff" stroke-width="2"/><path d="M6.5 21.5l15-15" stroke="#fff" stroke-width="2" stroke-linecap="round"/>`),
-  icon('image_picker_arrow_down_icon', 14, 14, `<path d="M3.5 5.5L7 9l3.5-3.5" fill="none" stroke="${INK}" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/>`),
-  icon('img_pick_asset_camera', 110, 110, `${grad('g', '#FFE9F1', '#FFE0EC')}${grad('p')}<rect width="110" height="110" rx="12" fill="url(#g)"/><path d="M40 40h5l3-4.5h14l3 4.5h5a5 5 0 0 1 5 5v19a5 5 0 0 1-5 5H40a5 5 0 0 1-5-5V45a5 5 0 0 1 5-5z" fill="url(#p)"/><circle cx="55" cy="54" r="8" fill="#fff"/><circle cx="55" cy="54" r="4.4" fill="url(#p)"/><text x="55" y="87" text-anchor="middle" font-family="${FONT}" font-size="12" font-weight="600" fill="${PINK_B}">拍照</text>`, 'png', 3),
   icon('icon_pick_image__sel', 20, 20, `${grad('g')}<circle cx="10" cy="10" r="9" fill="url(#g)" stroke="#fff" stroke-width="1.5"/><path d="M6 10.2l2.7 2.7L14.2 7.4" fill="none" stroke="#fff" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/>`),
   icon('icon_pick_image_un_sel', 20, 20, `<circle cx="10" cy="10" r="8.6" fill="#000" fill-opacity=".22" stroke="#fff" stroke-width="1.6"/>`),
   icon('nature/ic_nature_asset_picker_delete', 20, 20, `<circle cx="10" cy="10" r="9" fill="#3A3A46" fill-opacity=".82" stroke="#fff" stroke-width="1.2"/><path d="M7 7l6 6M13 7l-6 6" stroke="#fff" stroke-width="1.8" stroke-linecap="round"/>`, 'webp', 4),

@@ -1,7 +1,7 @@
 // Request bodies under a stated cap. A body announced larger is read to its end and thrown
 // away before the refusal goes out, so the client reads a clear 413 instead of a reset;
 // past four times the cap the connection is simply closed.
-import { readBody, sendJson, type Ctx } from './http.ts';
+import { BodyTooLargeError, readBody, sendJson, type Ctx } from './http.ts';
 
 export const TOO_LARGE = { code: 41300, msg: '请求内容过大，请换一张较小的照片' } as const;
 const DEFAULT_CAP = 30 * 1024 * 1024;
@@ -33,7 +33,8 @@ export async function readCappedBody(ctx: Ctx, cap = DEFAULT_CAP): Promise<Buffe
   }
   try {
     return await readBody(req, cap);
-  } catch {
+  } catch (e) {
+    if (!(e instanceof BodyTooLargeError)) throw e;
     refuse(ctx);
     return undefined;
   }

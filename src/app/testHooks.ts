@@ -26,5 +26,6 @@ export function installTestHooks(): void {
     pageRegistry: PageRegistry,
     loadingView,
     appState,
+    facePick: () => import('../making/facePick/testHooks.ts').then((m) => m.facePickTestHooks),
   };
 }

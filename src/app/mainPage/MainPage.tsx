@@ -98,4 +98,4 @@ declare global {
 }
 
 // a handle for end-to-end tests and the console
-if (typeof window !== 'undefined') window.__quibaMain = { setAiPlayTaskSource, notifyAiPlayTasksChanged };
+if (import.meta.env.MODE !== 'production' && typeof window !== 'undefined') window.__quibaMain = { setAiPlayTaskSource, notifyAiPlayTasksChanged };

@@ -1,7 +1,7 @@
 // The album picker page for a nine-box: the grid with a camera tile and selection marks,
 // an album chooser in the bar, and the panel with the chosen photos in order.
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import type { AlbumAccess, AlbumDataProvider, AlbumEntry, AlbumInfo, AlbumPickerDelegate } from '../../platform/album/albumKit.ts';
+import type { AlbumAccess, AlbumDataProvider, AlbumEntry, AlbumInfo, AlbumPickerControls, AlbumPickerDelegate } from '../../platform/album/albumKit.ts';
 import { t, u } from '../../platform/screenAdapter.ts';
 import { assetImage } from '../../app/ui/assetImage.tsx';
 import { BRAND_GRADIENT } from '../../app/ui/painters.ts';
@@ -23,8 +23,8 @@ export class NineBoxAssetPickerDelegate implements AlbumPickerDelegate {
     private readonly deps: NineBoxPickerDeps,
   ) {}
 
-  build(provider: AlbumDataProvider, close: (answer?: AlbumEntry[]) => void): ReactNode {
-    return <NineBoxPickerView provider={provider} close={close} deps={this.deps} />;
+  build(provider: AlbumDataProvider, close: (answer?: AlbumEntry[]) => void, controls?: AlbumPickerControls): ReactNode {
+    return <NineBoxPickerView provider={provider} close={close} deps={this.deps} controls={controls} />;
   }
 }
 
@@ -41,9 +41,16 @@ function useProvider(provider: AlbumDataProvider): void {
   );
 }
 
-function NineBoxPickerView({ provider, close, deps }: { provider: AlbumDataProvider; close: (answer?: AlbumEntry[]) => void; deps: NineBoxPickerDeps }) {
+function NineBoxPickerView({ provider, close, deps, controls }: { provider: AlbumDataProvider; close: (answer?: AlbumEntry[]) => void; deps: NineBoxPickerDeps; controls?: AlbumPickerControls }) {
   useProvider(provider);
   const grid = useRef<HTMLDivElement>(null);
+  const importFromDevice = controls ? () => controls.importFromDevice() : undefined;
+
+  // a first page that does not fill the grid cannot be scrolled to its end: ask for more at once
+  useEffect(() => {
+    const el = grid.current;
+    if (el && provider.hasMore && nearScrollEnd(0, el.scrollHeight - el.clientHeight)) void provider.loadMore();
+  });
 
   useEffect(() => {
     const el = grid.current;
@@ -65,11 +72,17 @@ function NineBoxPickerView({ provider, close, deps }: { provider: AlbumDataProvi
             <button type="button" className="nine-cell" data-testid="nine-camera-tile" aria-label="拍照" onClick={() => void takeNinePhoto(provider, () => deps.captureWithCamera(), deps.log)}>
               {assetImage('img_pick_asset_camera.png', { fit: 'cover', style: { width: '100%', height: '100%' } })}
             </button>
+            {/* a browser brings its photos in through the kit's import */}
+            {importFromDevice && (
+              <button type="button" className="nine-cell" data-testid="nine-import-tile" aria-label="导入照片" onClick={importFromDevice}>
+                {assetImage('img_pick_asset_import.png', { fit: 'cover', style: { width: '100%', height: '100%' } })}
+              </button>
+            )}
             {provider.photos.map((photo, i) => (
-              <GridPhoto key={photo.id} photo={photo} index={i} selected={isSelected(provider, photo)} onTap={() => toggleNinePhoto(provider, photo, deps.toast)} />
+              <GridPhoto key={photo.id} provider={provider} photo={photo} index={i} selected={isSelected(provider, photo)} onTap={() => toggleNinePhoto(provider, photo, deps.toast)} />
             ))}
           </div>
-          {provider.photos.length === 0 && <EmptyAlbumHint />}
+          {provider.loaded !== false && provider.photos.length === 0 && <EmptyAlbumHint canImport={importFromDevice !== undefined} />}
         </div>
       </div>
       <div className="nine-panel" data-testid="nine-panel" style={{ height: u(156) }}>
@@ -88,10 +101,15 @@ function NineBoxPickerView({ provider, close, deps }: { provider: AlbumDataProvi
             </span>
           </button>
         </div>
+        {controls?.importing && (
+          <div className="nine-importing" data-testid="nine-importing" role="status" style={{ fontSize: t(13) }}>
+            正在导入 {Math.min(controls.importing.done + 1, controls.importing.total)}/{controls.importing.total}
+          </div>
+        )}
         {selected.length > 0 && (
           <div className="nine-strip" data-testid="nine-strip" style={{ height: u(76), gap: u(4), padding: `0 ${u(16)}`, marginTop: u(12) }}>
             {selected.map((photo) => (
-              <StripPhoto key={photo.id} photo={photo} onDelete={() => provider.unselect(photo)} />
+              <StripPhoto key={photo.id} provider={provider} photo={photo} onDelete={() => provider.unselect(photo)} />
             ))}
           </div>
         )}
@@ -101,10 +119,10 @@ function NineBoxPickerView({ provider, close, deps }: { provider: AlbumDataProvi
 }
 
 /** An album without photos says so, and points at the camera tile. */
-export function EmptyAlbumHint() {
+export function EmptyAlbumHint({ canImport }: { canImport: boolean }) {
   return (
     <div className="nine-empty" data-testid="album-empty" style={{ marginTop: u(40), fontSize: t(14) }}>
-      相册里还没有照片，点击“拍照”拍一张吧
+      {canImport ? '相册里还没有照片，点击「导入照片」从设备中选择' : '相册里还没有照片，点击「拍照」拍一张吧'}
     </div>
   );
 }
@@ -140,8 +158,8 @@ function AlbumBar({ provider, onClose }: { provider: AlbumDataProvider; onClose:
   );
 }
 
-function GridPhoto({ photo, index, selected, onTap }: { photo: AlbumEntry; index: number; selected: boolean; onTap: () => void }) {
-  const url = useThumbnail(photo);
+function GridPhoto({ provider, photo, index, selected, onTap }: { provider: AlbumDataProvider; photo: AlbumEntry; index: number; selected: boolean; onTap: () => void }) {
+  const url = useThumbnail(photo, provider);
   return (
     <button type="button" className="nine-cell" data-testid="nine-photo" data-index={index} data-id={photo.id} data-selected={selected} onClick={onTap} style={{ borderRadius: u(12) }}>
       {url && <img src={url} alt="" draggable={false} className="nine-thumb" style={{ borderRadius: u(12) }} />}
@@ -152,8 +170,8 @@ function GridPhoto({ photo, index, selected, onTap }: { photo: AlbumEntry; index
   );
 }
 
-function StripPhoto({ photo, onDelete }: { photo: AlbumEntry; onDelete: () => void }) {
-  const url = useThumbnail(photo);
+function StripPhoto({ provider, photo, onDelete }: { provider: AlbumDataProvider; photo: AlbumEntry; onDelete: () => void }) {
+  const url = useThumbnail(photo, provider);
   return (
     <div className="nine-strip-item" data-testid="nine-strip-item" data-id={photo.id} style={{ width: u(76), height: u(76) }}>
       <div className="nine-strip-photo" style={{ top: u(4), right: u(4), borderRadius: u(12) }}>

@@ -1,7 +1,18 @@
 // The one place where the section's picking meets the album, camera and permission layers
-// and the shared dialogs. The album binding defaults to an in-memory album until the
-// device album kit is bound with bindNatureAlbum.
-import type { AlbumAccess, AlbumEntry, AlbumPickerDelegate, PermissionStatus } from '../../platform/album/albumKit.ts';
+// and the shared dialogs: the device's album kit by default, an in-memory album in tests.
+import {
+  albumPermissionStatus,
+  checkAlbumAccess,
+  openAlbumPicker,
+  requestAlbumPermission,
+  type AlbumAccess,
+  type AlbumEntry,
+  type AlbumPickerDelegate,
+  type PermissionStatus,
+} from '../../platform/album/albumKit.ts';
+import { cameraPermissionStatus, requestCameraPermission } from '../../platform/camera/cameraKit.ts';
+import { FaceAssetPickerDelegate } from '../../making/facePick/FaceAssetPickerDelegate.tsx';
+import { captureWithCamera, openFaceCamera, PhotoPickHelper } from '../../making/facePick/pickFacePhoto.ts';
 import { appNavigator } from '../../platform/navigator.tsx';
 import { showToast } from '../../platform/toast.tsx';
 import { showConfirmDialog } from '../../app/ui/ConfirmDialog.tsx';
@@ -27,8 +38,20 @@ export interface NatureAlbumBinding {
   faceRoadCapture?(): Promise<AlbumEntry | undefined>;
 }
 
+/** The device: the album kit's picker and access check, the capture kit with the face capture screen. */
+export const deviceAlbumBinding: NatureAlbumBinding = {
+  permissionStatus: (k) => (k === 'storage' ? albumPermissionStatus() : cameraPermissionStatus()),
+  requestPermission: (k) => (k === 'storage' ? requestAlbumPermission() : requestCameraPermission()),
+  albumAccess: () => checkAlbumAccess(),
+  openPicker: (delegate, maxCount, access) => openAlbumPicker(delegate, { maxCount, mediaType: 'image', access }),
+  // its one-time hint stays off on this start-up road by itself
+  faceDelegate: (access) => new FaceAssetPickerDelegate(access),
+  captureWithCamera: () => openFaceCamera(),
+  faceRoadCapture: () => captureWithCamera(PhotoPickHelper.instance),
+};
+
 let memoryKit = new MemoryAlbumKit();
-let binding: NatureAlbumBinding = memoryBinding(memoryKit);
+let binding: NatureAlbumBinding = deviceAlbumBinding;
 
 function memoryBinding(kit: MemoryAlbumKit): NatureAlbumBinding {
   return {

@@ -1,7 +1,7 @@
 // 200 x 200 JPEG thumbnails of album photos for the picker grids, made once per photo and
 // kept for a while; the full file shows when the image work cannot shrink it.
 import { useEffect, useState } from 'react';
-import type { AlbumEntry } from '../../platform/album/albumKit.ts';
+import type { AlbumDataProvider, AlbumEntry } from '../../platform/album/albumKit.ts';
 import { appFiles } from '../../platform/files.ts';
 import { imageWork } from '../../platform/imageWork/index.ts';
 
@@ -42,14 +42,16 @@ export function thumbnailUrl(entry: AlbumEntry): Promise<string | undefined> {
   return url;
 }
 
-export function useThumbnail(entry: AlbumEntry): string | undefined {
+/** The provider's own thumbnail when it has one (it releases it), else one made here. */
+export function useThumbnail(entry: AlbumEntry, provider?: Pick<AlbumDataProvider, 'thumbnailUrl'>): string | undefined {
   const [url, setUrl] = useState<string | undefined>(undefined);
   useEffect(() => {
     let live = true;
-    void thumbnailUrl(entry).then((u) => live && setUrl(u));
+    const own = provider?.thumbnailUrl ? provider.thumbnailUrl(entry).catch(() => undefined) : Promise.resolve(undefined);
+    void own.then((u) => u ?? thumbnailUrl(entry)).then((u) => live && setUrl(u));
     return () => {
       live = false;
     };
-  }, [entry]);
+  }, [entry, provider]);
   return url;
 }

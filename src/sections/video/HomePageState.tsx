@@ -15,7 +15,7 @@ import { CollapsingHeader } from '../../platform/pager/collapsingHeader.ts';
 import { DragScroll } from '../../platform/pager/dragScroll.ts';
 import { HorizontalPager } from '../../platform/pager/horizontalPager.ts';
 import { topSafeInset } from '../../platform/safeArea.ts';
-import { navigateBanner, type Banner, type TemplateCategory } from '../feed/records.ts';
+import type { Banner, TemplateCategory } from '../feed/records.ts';
 import { BANNER_HEIGHT, BAR_HEIGHT, HomeHeader } from './HomeHeader.tsx';
 import { CELL_ASPECT, GRID_INSET, GRID_SPACING, HomeViewModel, type InnerScroll } from './homeViewModel.ts';
 import { ImpressionTracker, NearTracker } from './impressions.ts';
@@ -24,7 +24,6 @@ import { CategoriesRetryView } from './CategoriesRetryView.tsx';
 import { LoadHint } from './LoadHint.tsx';
 import './video.css';
 
-export const DEFERRED_BANNER_MS = 2000;
 const PAGE_MS = 300;
 
 export interface VideoTabProps {
@@ -36,7 +35,6 @@ export interface VideoTabProps {
 export const headerCss = (units: number): string => `calc(${u(units)} + env(safe-area-inset-top, 0px))`;
 
 export class HomePageState extends BasePageState<HomeViewModel, VideoTabProps> implements InnerScroll {
-  private bannerTimer: ReturnType<typeof setTimeout> | undefined;
   private disposers: (() => void)[] = [];
   private readonly shownTracker = new ImpressionTracker();
   private readonly header = new CollapsingHeader({
@@ -83,7 +81,7 @@ export class HomePageState extends BasePageState<HomeViewModel, VideoTabProps> i
     vm.addUpdateListener(takeInnerScroll);
     vm.addTabListener(takeInnerScroll);
     const banner = this.props.banner;
-    if (banner) this.bannerTimer = setTimeout(() => navigateBanner(banner), DEFERRED_BANNER_MS);
+    if (banner) vm.deferBannerNavigation(banner);
 
     this.disposers.push(
       // a tap on the bar (or a banner's category) turns the pages
@@ -105,7 +103,6 @@ export class HomePageState extends BasePageState<HomeViewModel, VideoTabProps> i
 
   protected override pageWillDispose(): void {
     const vm = this.viewModel;
-    if (this.bannerTimer !== undefined) clearTimeout(this.bannerTimer);
     this.pager.dispose();
     this.headerDrag.dispose();
     for (const d of this.disposers) d();
@@ -262,7 +259,7 @@ const CategoryGrid = observer(function CategoryGrid({ vm, index, headerUnits, st
     <RefreshList
       controller={vm.refreshControllerAt(index)}
       onRefresh={() => vm.refreshCategory(index)}
-      onLoad={vm.noMoreData || !list ? undefined : () => vm.loadMoreCategory(index)}
+      onLoad={vm.hasNoMoreData(index) || !list ? undefined : () => vm.loadMoreCategory(index)}
       leading={<div style={{ height: headerCss(headerUnits) }} aria-hidden="true" />}
       headerHeight={60}
       footerHeight={60}

@@ -22,7 +22,7 @@ const sha = (b: Uint8Array) => createHash('sha256').update(b).digest('hex');
 let standIn: StandIn;
 
 beforeAll(async () => {
-  standIn = await startStandIn({ port: 0, filterBodyLimitBytes: 24 * 1024 * 1024 });
+  standIn = await startStandIn({ port: 0, apiBodyLimits: { default: 64 * 1024, filterConversion: 24 * 1024 * 1024 } });
 });
 afterAll(async () => {
   await standIn.close();
