@@ -1,8 +1,9 @@
 // A handle on the section's album and saver for end-to-end tests and the console.
 import { MemoryAlbumKit, type MemoryAlbumSpec } from './pick/memoryAlbum.tsx';
-import { currentMemoryAlbum, defaultNaturePickDeps, useMemoryAlbum } from './pick/naturePickPlatform.tsx';
+import { bindNatureAlbum, currentMemoryAlbum, defaultNaturePickDeps, deviceAlbumBinding, useMemoryAlbum } from './pick/naturePickPlatform.tsx';
 import { setFilterAlbumSaver } from './filter/filterSaver.ts';
 import { appFiles } from '../platform/files.ts';
+import { addFileToAppAlbum } from '../platform/album/appAlbum.ts';
 import { pickNaturePhotos } from './pick/naturePick.ts';
 
 export interface SavedPicture {
@@ -21,6 +22,9 @@ export const natureTestHooks = {
   },
   /** Runs the section's nine-photo pick (the nine-box list's road); answers the chosen ids in order. */
   pickNine: async (purpose: string) => (await pickNaturePhotos(defaultNaturePickDeps(), purpose, { nine: true }))?.map((e) => e.id),
+  /** Back to the device's album kit; `addToDeviceAlbum` puts a file of the app's files into it. */
+  useDeviceAlbum: () => bindNatureAlbum(deviceAlbumBinding),
+  addToDeviceAlbum: (path: string) => addFileToAppAlbum(path, { mediaType: 'image' }),
   prompts: () => ({ ...currentMemoryAlbum().promptCount }),
   /** A saver that keeps what it was given and answers `answer`. */
   useRecordingSaver: (answer: boolean) => {

@@ -261,3 +261,39 @@ describe('filter page', () => {
     expect(log[0]).toMatchObject({ filterType: 17, imageSha256: createHash('sha256').update(big).digest('hex') });
   }, 90_000);
 });
+
+describe('on the device album kit', () => {
+  it('the filter card opens the face picker on the album, and the nine-photo pick answers nine in order', async () => {
+    const { page } = await openNature(env);
+    const paths = await writePhotos(page, 10, 'dev');
+    await page.evaluate(async (ps) => {
+      window.__quibaNature!.useDeviceAlbum();
+      for (const p of ps) await window.__quibaNature!.addToDeviceAlbum(p);
+    }, paths);
+    await page.getByTestId('nature-entry').nth(0).click();
+    // the host grants the album: no notice
+    await page.getByTestId('face-picker').waitFor();
+    expect(await page.getByTestId('confirm-dialog').count()).toBe(0);
+    await expect.poll(() => page.getByTestId('photo-tile').count()).toBe(10);
+    await page.getByTestId('photo-tile').nth(3).click();
+    await page.waitForFunction(() => location.hash === '#/natureFilterPage');
+    await expect.poll(() => page.getByTestId('filter-picture').count()).toBe(1);
+    await page.goBack();
+    await page.waitForFunction(() => location.hash === '#/natureMainPage');
+    await page.waitForTimeout(350);
+
+    await page.evaluate(() => {
+      window.__nineAnswer = { done: false, value: undefined };
+      void window.__quibaNature!.pickNine('获取照片进行九宫格拼图').then((value) => (window.__nineAnswer = { done: true, value }));
+    });
+    await page.getByTestId('nine-picker').waitFor();
+    expect(await page.getByTestId('nine-import-tile').count()).toBe(1);
+    await expect.poll(() => grid(page).count()).toBe(10);
+    const order = [9, 0, 8, 1, 7, 2, 6, 3, 5];
+    const ids = await grid(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-id')));
+    await tapPhotos(page, order);
+    await page.getByTestId('nine-confirm').click();
+    await page.waitForFunction(() => window.__nineAnswer?.done === true);
+    expect(await page.evaluate(() => window.__nineAnswer!.value)).toEqual(order.map((i) => ids[i]));
+  });
+});
