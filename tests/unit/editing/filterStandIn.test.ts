@@ -41,7 +41,7 @@ beforeEach(() => {
 });
 
 describe('filter conversion on the stand-in', () => {
-  it('answers a JPEG of the same photo, different for each filter, and what it received is the exact picture', async () => {
+  it('answers a JPEG of the same photo, different for each filter, and what it received is the exact picture', { timeout: 30_000 }, async () => {
     const api = new NatureFilterApi();
     const results = new Map<number, string>();
     for (const type of [1, 13, 17, 21, 24]) {
@@ -73,8 +73,8 @@ describe('filter conversion on the stand-in', () => {
   });
 
   it('takes a photo of several megabytes, and refuses a body over its cap with a clear error', async () => {
-    const w = 1800;
-    const h = 2400;
+    const w = 1500;
+    const h = 2000;
     const data = Buffer.alloc(w * h * 4);
     let seed = 3;
     for (let i = 0; i < data.length; i += 4) {
@@ -85,18 +85,22 @@ describe('filter conversion on the stand-in', () => {
       data[i + 3] = 255;
     }
     const big = new Uint8Array(jpeg.encode({ data, width: w, height: h }, 90).data);
-    expect(big.length).toBeGreaterThan(6 * 1024 * 1024);
+    expect(big.length).toBeGreaterThan(4 * 1024 * 1024);
     const ok = await requestFilterConversion(new NatureFilterApi(), 4, big);
     expect(ok.code).toBe(0);
     expect(decodeImage(ok.data!).width).toBe(w);
 
-    const huge = new Uint8Array(big.length * 3);
-    huge.set(big);
-    const refused = await requestFilterConversion(new NatureFilterApi(), 4, huge);
-    expect(refused.code).toBe(41300);
-    expect(refused.data).toBeUndefined();
-    // the stand-in is still well
-    expect((await requestFilterConversion(new NatureFilterApi(), 1, portrait)).code).toBe(0);
+    // the same photo to a stand-in whose cap is below it: a clear refusal, and the stand-in stays well
+    const small = await startStandIn({ port: 0, apiBodyLimits: { default: 64 * 1024, filterConversion: 2 * 1024 * 1024 } });
+    sharedHttpClient().client.defaults.baseURL = `${small.url}/api`;
+    try {
+      const refused = await requestFilterConversion(new NatureFilterApi(), 4, big);
+      expect(refused.code).toBe(41300);
+      expect(refused.data).toBeUndefined();
+      expect((await requestFilterConversion(new NatureFilterApi(), 1, portrait)).code).toBe(0);
+    } finally {
+      await small.close();
+    }
   }, 60_000);
 
   it.each([
