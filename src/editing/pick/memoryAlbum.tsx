@@ -1,6 +1,6 @@
 // An album held in memory over files of the file layer, with scripted permission answers
-// and camera shots: the section's pickers run on it in the browser until a device album
-// is bound, and the end-to-end tests script it through the section's test handle.
+// and camera shots: the end-to-end tests put it in place of the device's album through the
+// section's test handle, to walk every permission answer.
 import type { AlbumAccess, AlbumDataProvider, AlbumEntry, AlbumInfo, AlbumPickerDelegate, PermissionStatus } from '../../platform/album/albumKit.ts';
 import type { ReactNode } from 'react';
 import { showDialogRoute, appNavigator, type AppRoute } from '../../platform/navigator.tsx';
