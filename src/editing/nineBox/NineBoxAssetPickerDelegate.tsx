@@ -69,12 +69,12 @@ function NineBoxPickerView({ provider, close, deps, controls }: { provider: Albu
         <AlbumBar provider={provider} onClose={() => close()} />
         <div ref={grid} className="nine-grid-scroll" data-testid="nine-grid">
           <div className="nine-grid" style={{ gap: u(8), padding: `0 ${u(16)} ${u(156 + 16)}` }}>
-            <button type="button" className="nine-cell" data-testid="nine-camera-tile" aria-label="拍照" onClick={() => void takeNinePhoto(provider, () => deps.captureWithCamera(), deps.log)}>
+            <button type="button" className="nine-cell" data-testid="nine-camera-tile" aria-label="拍照" style={{ borderRadius: u(12) }} onClick={() => void takeNinePhoto(provider, () => deps.captureWithCamera(), deps.log)}>
               {assetImage('img_pick_asset_camera.png', { fit: 'cover', style: { width: '100%', height: '100%' } })}
             </button>
             {/* a browser brings its photos in through the kit's import */}
             {importFromDevice && (
-              <button type="button" className="nine-cell" data-testid="nine-import-tile" aria-label="导入照片" onClick={importFromDevice}>
+              <button type="button" className="nine-cell" data-testid="nine-import-tile" aria-label="导入照片" onClick={importFromDevice} style={{ borderRadius: u(12) }}>
                 {assetImage('img_pick_asset_import.png', { fit: 'cover', style: { width: '100%', height: '100%' } })}
               </button>
             )}
