@@ -41,6 +41,18 @@ function strictInt(m: JsonMap, key: string, what: string): number | undefined {
 
 // ---------------------------------------------------------------- making jobs
 
+/** Text, or a whole number as its decimal text; "" for anything else. */
+function idText(v: unknown): string {
+  if (typeof v === 'string') return v;
+  return typeof v === 'number' && Number.isSafeInteger(v) ? String(v) : '';
+}
+
+/** A safe whole number from a number or decimal text; 0 for anything else. */
+function safeWhole(v: unknown): number {
+  const n = typeof v === 'number' ? Math.trunc(v) : typeof v === 'string' && /^\s*-?\d+\s*$/.test(v) ? Number(v.trim()) : NaN;
+  return Number.isSafeInteger(n) ? n : 0;
+}
+
 export class JobSubmitResult {
   constructor(
     readonly id = '',
@@ -49,10 +61,11 @@ export class JobSubmitResult {
     readonly visionProcessId = '',
   ) {}
 
+  // A submission is not refused for the form of its numbers: ids may come as numbers and
+  // "processTime" as decimal text; anything unreadable takes the absent value.
   static fromJson(value: unknown): JobSubmitResult {
     const m = asMap(value, 'JobSubmitResult');
-    const w = 'JobSubmitResult';
-    return new JobSubmitResult(text(m, 'id', w) ?? '', text(m, 'jobId', w) ?? '', wholeNumber(m, 'processTime', w) ?? 0, text(m, 'visionProcessId', w) ?? '');
+    return new JobSubmitResult(idText(m.id), idText(m.jobId), safeWhole(m.processTime), idText(m.visionProcessId));
   }
 
   toJson(): JsonMap {
