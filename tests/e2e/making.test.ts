@@ -177,6 +177,28 @@ describe('a making that fails', () => {
   });
 });
 
+describe('leaving while a status request is out', () => {
+  it('drops its late answer: no download, no result page, no toast', async () => {
+    const { page, face } = await openWithFace(env);
+    setJobPlan(env.standIn.state, { durationMs: 0, processTime: 1 });
+    // the first status answer ("done") comes 2.5 s late
+    env.standIn.faults.set('api', 'videoJobStatus', { kind: 'stall', value: 2500, times: 1 });
+    const madeFetches: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/cdn/made/')) madeFetches.push(r.url());
+    });
+    await pushMakePage(page, { template: videoTemplate(env, 4), face });
+    await page.waitForFunction(() => document.querySelector('[data-testid=home-make-page]')?.getAttribute('data-state') === 'querying', undefined, { timeout: 15_000 });
+    await page.getByTestId('making-back').click();
+    await waitForRoutes(page, ['/mainPage']);
+    await page.waitForTimeout(4000);
+    expect(jobsOf().at(-1)?.queries).toBe(1);
+    expect(madeFetches).toEqual([]);
+    expect(await routeNames(page)).toEqual(['/mainPage']);
+    expect(await toasts(page)).toEqual([]);
+  });
+});
+
 describe('a first making', () => {
   it('stores its path, stays at 100 %, and its back step leaves for the tab frame alone', async () => {
     const { page, face } = await openWithFace(env);
