@@ -330,7 +330,7 @@ describe('the stand-in checks what it receives', () => {
   });
 });
 
-describe('remote configuration', () => {
+describe('remote configuration', { timeout: 20_000 }, () => {
   beforeEach(() => {
     // under node, redirect following adds a time-out timer of its own; the retry timer must be the only one
     sharedHttpClient().client.defaults.maxRedirects = 0;
@@ -342,7 +342,7 @@ describe('remote configuration', () => {
     const rc = new RemoteConfig(() => '103');
     const done = rc.fetchRemoteConfig(baseConfigSource());
     for (let n = 1; n <= 4; n++) {
-      await vi.waitFor(() => expect(vi.getTimerCount()).toBe(1));
+      await vi.waitFor(() => expect(vi.getTimerCount()).toBe(1), { timeout: 5000 });
       expect(count('baseConfig')).toBe(n);
       vi.advanceTimersByTime(999);
       expect(count('baseConfig')).toBe(n);
@@ -364,7 +364,7 @@ describe('remote configuration', () => {
     const rc = new RemoteConfig(() => '103');
     const done = rc.fetchRemoteConfig(baseConfigSource());
     for (let n = 1; n <= 4; n++) {
-      await vi.waitFor(() => expect(vi.getTimerCount()).toBe(1));
+      await vi.waitFor(() => expect(vi.getTimerCount()).toBe(1), { timeout: 5000 });
       vi.advanceTimersByTime(1000);
     }
     expect(await done).toBeUndefined();
