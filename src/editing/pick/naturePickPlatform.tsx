@@ -11,7 +11,7 @@ import {
   type PermissionStatus,
 } from '../../platform/album/albumKit.ts';
 import { cameraPermissionStatus, requestCameraPermission } from '../../platform/camera/cameraKit.ts';
-import { FaceAssetPickerDelegate } from '../../making/facePick/FaceAssetPickerDelegate.tsx';
+import { defaultFacePickerEnv, FaceAssetPickerDelegate } from '../../making/facePick/FaceAssetPickerDelegate.tsx';
 import { captureWithCamera, openFaceCamera, PhotoPickHelper } from '../../making/facePick/pickFacePhoto.ts';
 import { appNavigator } from '../../platform/navigator.tsx';
 import { showToast } from '../../platform/toast.tsx';
@@ -45,7 +45,7 @@ export const deviceAlbumBinding: NatureAlbumBinding = {
   albumAccess: () => checkAlbumAccess(),
   openPicker: (delegate, maxCount, access) => openAlbumPicker(delegate, { maxCount, mediaType: 'image', access }),
   // its one-time hint stays off on this start-up road by itself
-  faceDelegate: (access) => new FaceAssetPickerDelegate(access),
+  faceDelegate: (access) => new FaceAssetPickerDelegate(access, undefined, { ...defaultFacePickerEnv, capture: () => captureWithCamera(PhotoPickHelper.instance) }),
   captureWithCamera: () => openFaceCamera(),
   faceRoadCapture: () => captureWithCamera(PhotoPickHelper.instance),
 };
