@@ -1,6 +1,6 @@
 // Image work for the pages: runs in a worker with OffscreenCanvas where the browser has
 // them, else on the main thread with a DOM canvas. Every call answers or throws; none hangs.
-import { debugLog } from '../../app/log.ts';
+import { debugLog } from '../debugLog.ts';
 import type { WorkAnswer, WorkRequest } from './imageWorker.ts';
 import { compressToJpeg, cropToPng, decodeSize, domKit, type CompressOptions, type Encoded, type Rect, type Size } from './ops.ts';
 
