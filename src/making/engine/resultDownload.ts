@@ -47,9 +47,14 @@ export async function downloadToFile(address: string, path: string, deps: Downlo
   }
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
   const arm = () => {
     if (timer !== undefined) clearTimeout(timer);
-    timer = setTimeout(() => controller.abort(), deps.inactivityMs);
+    timer = setTimeout(() => {
+      controller.abort();
+      // a pending read ends at once; what it gave is not kept
+      void reader?.cancel().catch(() => undefined);
+    }, deps.inactivityMs);
   };
   try {
     arm();
@@ -58,12 +63,13 @@ export async function downloadToFile(address: string, path: string, deps: Downlo
       controller.abort();
       return undefined;
     }
-    const reader = res.body.getReader();
+    reader = res.body.getReader();
     const chunks: Uint8Array[] = [];
     let size = 0;
     for (;;) {
       arm();
       const { done, value } = await reader.read();
+      if (controller.signal.aborted) return undefined;
       if (done) break;
       chunks.push(value);
       size += value.length;

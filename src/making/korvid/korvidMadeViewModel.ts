@@ -5,7 +5,7 @@ import { MadeResultStatus, SourceEntity, ConvertState } from '../../app/enums.ts
 import { debugLog } from '../../app/log.ts';
 import type { ApiResult } from '../../net/api/apiResult.ts';
 import { AiPlayApi, fetchSampleVideo, queryAiPlayTask, submitImageToVideoJob } from '../../net/services/endpoints.ts';
-import type { JobStatusRecord } from '../../net/services/records.ts';
+import type { JobStatusRecord, JobSubmitResult } from '../../net/services/records.ts';
 import { MakingTask, MAKING_FAILED_TEXT, type MakingEngineDeps } from '../engine/makingTask.ts';
 import { downloadMadeResult, recordMadeResult, safeInt, uploadFaceFile, type MakingStepDeps } from '../engine/makingSteps.ts';
 import { AI_PLAY_POLL_INTERVAL, AI_PLAY_TIME_LIMIT_TICKS, TICK_MS } from '../engine/tickRules.ts';
@@ -17,12 +17,27 @@ export const AI_PLAY_QUERY_START_TICK = 20;
 export const SAMPLE_VIDEO_ATTEMPTS = 4;
 export const SAMPLE_ROAD_TICKS = 5;
 
+/** The requests of the AI-play kind. */
+export interface AiPlayJobs {
+  submit: (id: number, imageUrl: string, prompt: string | undefined) => Promise<ApiResult<JobSubmitResult>>;
+  query: (taskId: string, id: number) => Promise<ApiResult<JobStatusRecord>>;
+  sampleVideo: (combinId: string, materialId: number) => Promise<ApiResult<string>>;
+}
+
+export function aiPlayJobs(api: AiPlayApi = new AiPlayApi()): AiPlayJobs {
+  return {
+    submit: (id, imageUrl, prompt) => submitImageToVideoJob(api, id, imageUrl, prompt),
+    query: (taskId, id) => queryAiPlayTask(api, taskId, id),
+    sampleVideo: (combinId, materialId) => fetchSampleVideo(api, combinId, materialId),
+  };
+}
+
 export class KorvidMadeViewModel extends MakingTask {
   constructor(
     readonly params: KorvidMadeViewParams,
     engine: MakingEngineDeps,
     readonly steps: MakingStepDeps,
-    readonly api: AiPlayApi = new AiPlayApi(),
+    readonly jobs: AiPlayJobs = aiPlayJobs(),
   ) {
     super(engine);
   }
@@ -77,7 +92,7 @@ export class KorvidMadeViewModel extends MakingTask {
 
   async submitTask(): Promise<void> {
     const template = this.params.template;
-    const answer = await submitImageToVideoJob(this.api, this.templateId, this.imageUrl ?? '', template?.prompt);
+    const answer = await this.jobs.submit(this.templateId, this.imageUrl ?? '', template?.prompt);
     if (!answer.data) {
       this.failMaking(MAKING_FAILED_TEXT, MadeResultStatus.submitFailure);
       return;
@@ -97,7 +112,7 @@ export class KorvidMadeViewModel extends MakingTask {
   queryTask(jobId: string): Promise<ApiResult<JobStatusRecord>> {
     const work = this.params.work;
     const id = work ? safeInt(work.materialId ?? '0') : this.templateId;
-    return queryAiPlayTask(this.api, jobId, id);
+    return this.jobs.query(jobId, id);
   }
 
   makingEntry(): SourceEntity {
@@ -137,7 +152,7 @@ export class KorvidMadeViewModel extends MakingTask {
   async useSampleVideo(templateId: number, sampleIds: string): Promise<void> {
     let message = '';
     for (let attempt = 1; attempt <= SAMPLE_VIDEO_ATTEMPTS; attempt++) {
-      const answer = await fetchSampleVideo(this.api, sampleIds, templateId);
+      const answer = await this.jobs.sampleVideo(sampleIds, templateId);
       if (answer.code === 0 && answer.data) {
         this.playSampleRoad(answer.data);
         return;

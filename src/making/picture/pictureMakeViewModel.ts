@@ -3,19 +3,29 @@
 import { MadeResultStatus, SourceEntity } from '../../app/enums.ts';
 import type { ApiResult } from '../../net/api/apiResult.ts';
 import { PictureTemplateApi, queryPictureJobStatus, submitPhotoJob } from '../../net/services/endpoints.ts';
-import type { JobStatusRecord } from '../../net/services/records.ts';
+import type { JobStatusRecord, JobSubmitResult } from '../../net/services/records.ts';
 import { MakingTask, MAKING_FAILED_TEXT, type MakingEngineDeps } from '../engine/makingTask.ts';
 import { downloadMadeResult, uploadFaceFile, type MakingStepDeps } from '../engine/makingSteps.ts';
 import { PICTURE_RESULT_PAGE_PARAMS, PictureResultPageParams, type PictureMakePageParams } from './pictureParams.ts';
 
 export const PICTURE_RESULT_ROUTE = '/pictureResultPage';
 
+/** The two job requests of the photo kind. */
+export interface PhotoJobs {
+  submit: (job: Parameters<typeof submitPhotoJob>[1]) => Promise<ApiResult<JobSubmitResult>>;
+  query: (jobId: string, visionProcessId: string) => Promise<ApiResult<JobStatusRecord>>;
+}
+
+export function photoJobs(api: PictureTemplateApi = new PictureTemplateApi()): PhotoJobs {
+  return { submit: (job) => submitPhotoJob(api, job), query: (jobId, vp) => queryPictureJobStatus(api, jobId, vp) };
+}
+
 export class PictureMakeViewModel extends MakingTask {
   constructor(
     readonly params: PictureMakePageParams,
     engine: MakingEngineDeps,
     readonly steps: MakingStepDeps,
-    readonly api: PictureTemplateApi = new PictureTemplateApi(),
+    readonly jobs: PhotoJobs = photoJobs(),
   ) {
     super(engine);
   }
@@ -30,7 +40,7 @@ export class PictureMakeViewModel extends MakingTask {
 
   async submitTask(): Promise<void> {
     const { template, face } = this.params;
-    const answer = await submitPhotoJob(this.api, {
+    const answer = await this.jobs.submit({
       imageUrl: this.imageUrl ?? '',
       materialId: template.materialId ?? '',
       faceRect: { x: face.x, y: face.y, width: face.width, height: face.height },
@@ -40,7 +50,7 @@ export class PictureMakeViewModel extends MakingTask {
   }
 
   queryTask(jobId: string, visionProcessId: string): Promise<ApiResult<JobStatusRecord>> {
-    return queryPictureJobStatus(this.api, jobId, visionProcessId);
+    return this.jobs.query(jobId, visionProcessId);
   }
 
   makingEntry(): SourceEntity {

@@ -6,7 +6,7 @@ import { MadeResultStatus, SourceEntity } from '../../app/enums.ts';
 import { debugLog } from '../../app/log.ts';
 import type { ApiResult } from '../../net/api/apiResult.ts';
 import { queryVideoJobStatus, submitVideoJob, VideoTemplateApi } from '../../net/services/endpoints.ts';
-import type { JobStatusRecord } from '../../net/services/records.ts';
+import type { JobStatusRecord, JobSubmitResult } from '../../net/services/records.ts';
 import { joinPath } from '../../platform/files.ts';
 import { MakingTask, MAKING_FAILED_TEXT, type MakingEngineDeps } from '../engine/makingTask.ts';
 import { downloadMadeResult, recordMadeResult, uploadFaceFile, type MakingStepDeps } from '../engine/makingSteps.ts';
@@ -22,12 +22,22 @@ export function videoJobIds(activityId: string | undefined, videoNo: string | un
   return { activityId: deps.activityId(), materialId: deps.vipVideoId() };
 }
 
+/** The two job requests of the video kind. */
+export interface VideoJobs {
+  submit: (job: Parameters<typeof submitVideoJob>[1]) => Promise<ApiResult<JobSubmitResult>>;
+  query: (jobId: string, visionProcessId: string) => Promise<ApiResult<JobStatusRecord>>;
+}
+
+export function videoJobs(api: VideoTemplateApi = new VideoTemplateApi()): VideoJobs {
+  return { submit: (job) => submitVideoJob(api, job), query: (jobId, vp) => queryVideoJobStatus(api, jobId, vp) };
+}
+
 export class HomeMakeViewModel extends MakingTask {
   constructor(
     readonly params: HomeMakePageParams,
     engine: MakingEngineDeps,
     readonly steps: MakingStepDeps,
-    readonly api: VideoTemplateApi = new VideoTemplateApi(),
+    readonly jobs: VideoJobs = videoJobs(),
   ) {
     super(engine);
   }
@@ -47,7 +57,7 @@ export class HomeMakeViewModel extends MakingTask {
   async submitTask(): Promise<void> {
     const { template, face } = this.params;
     const ids = videoJobIds(template.activityId, template.videoNo, this.steps);
-    const answer = await submitVideoJob(this.api, {
+    const answer = await this.jobs.submit({
       ...ids,
       imageUrl: this.imageUrl ?? '',
       faceRect: { x: face.x, y: face.y, width: face.width, height: face.height },
@@ -58,7 +68,7 @@ export class HomeMakeViewModel extends MakingTask {
   }
 
   queryTask(jobId: string, visionProcessId: string): Promise<ApiResult<JobStatusRecord>> {
-    return queryVideoJobStatus(this.api, jobId, visionProcessId);
+    return this.jobs.query(jobId, visionProcessId);
   }
 
   makingEntry(): SourceEntity {
