@@ -14,18 +14,18 @@ function aiTask(params: KorvidMadeViewParams, jobs: Partial<AiPlayJobs> = {}, st
   const fakes = makeFakes(steps);
   const queryTicks: number[] = [];
   const queryIds: (number | string)[] = [];
-  let task!: KorvidMadeViewModel;
+  const ref: { task?: KorvidMadeViewModel } = {};
   const all: AiPlayJobs = {
     submit: vi.fn(async () => okResult(new JobSubmitResult('task-9', '', 0, ''))),
     sampleVideo: vi.fn(async () => okResult('https://cdn.example/sample.mp4')),
     ...jobs,
     query: (taskId, id) => {
-      queryTicks.push(task.tickCount);
+      queryTicks.push(ref.task!.tickCount);
       queryIds.push(id);
       return (jobs.query ?? (async () => processing()))(taskId, id);
     },
   };
-  task = new KorvidMadeViewModel(params, fakes.engine, fakes.steps, all);
+  const task = (ref.task = new KorvidMadeViewModel(params, fakes.engine, fakes.steps, all));
   task.attach();
   return { task, jobs: all, queryTicks, queryIds, ...fakes };
 }

@@ -20,7 +20,7 @@ const face = new FacePhoto('/tmp/f/face_original.jpg', '/tmp/f/face_cropped.jpg'
 function videoTask(opts: { entry?: SourceEntity; jobs?: Partial<VideoJobs>; steps?: Parameters<typeof makeFakes>[0] } = {}) {
   const fakes = makeFakes(opts.steps);
   const queryTicks: number[] = [];
-  let task!: HomeMakeViewModel;
+  const ref: { task?: HomeMakeViewModel } = {};
   const jobs: VideoJobs = {
     submit: vi.fn(async () => submitted(0)),
     query: vi.fn(async () => running()),
@@ -29,11 +29,11 @@ function videoTask(opts: { entry?: SourceEntity; jobs?: Partial<VideoJobs>; step
   const counted: VideoJobs = {
     submit: jobs.submit,
     query: (id, vp) => {
-      queryTicks.push(task.tickCount);
+      queryTicks.push(ref.task!.tickCount);
       return jobs.query(id, vp);
     },
   };
-  task = new HomeMakeViewModel(new HomeMakePageParams(template(), face, '热门', opts.entry ?? SourceEntity.videoPage), fakes.engine, fakes.steps, counted);
+  const task = (ref.task = new HomeMakeViewModel(new HomeMakePageParams(template(), face, '热门', opts.entry ?? SourceEntity.videoPage), fakes.engine, fakes.steps, counted));
   task.attach();
   return { task, jobs, queryTicks, ...fakes };
 }
