@@ -5,6 +5,8 @@ import { debugLog } from '../../app/log.ts';
 import { dismissLoadingOverlay, showLoadingOverlay } from '../../app/ui/LoadingOverlay.tsx';
 import { requestAlbumPermission, saveFileToAlbum, type AlbumSaveAnswer, type AlbumSaveRequest } from '../../platform/album/albumSaver.ts';
 import type { PermissionStatus } from '../../platform/album/albumKit.ts';
+import { appFiles } from '../../platform/files.ts';
+import { browserHost } from '../../platform/host/index.ts';
 import { showToast } from '../../platform/toast.tsx';
 
 export const SAVE_TEXTS = {
@@ -27,8 +29,23 @@ export interface SaveShareDeps {
   shareToChannel(path: string, shareChannel: number): Promise<NativeMap | undefined>;
 }
 
+let hostReadsFiles = false;
+
+/** Without a phone shell, the in-page host finds the file behind a path in our files layer. */
+function letHostReadFiles(): void {
+  if (hostReadsFiles) return;
+  hostReadsFiles = true;
+  browserHost()?.setShareFileResolver(async (path) => {
+    if (path.startsWith('/')) return appFiles.readBlob(path).catch(() => undefined);
+    if (!/^(blob:|https?:)/.test(path)) return undefined;
+    const res = await fetch(path);
+    return res.ok ? res.blob() : undefined;
+  });
+}
+
 /** One call of "videoShareForPath"; the answer is handed back unread. */
 export function shareVideoToChannel(path: string, shareChannel: number): Promise<NativeMap | undefined> {
+  letHostReadFiles();
   return invokeNative(NativeMethod.videoShareForPath, { path, shareChannel });
 }
 
