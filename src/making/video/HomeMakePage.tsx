@@ -1,6 +1,6 @@
 // "/homeMakePage": the template's video while the video making runs, its progress text and
 // bar, and a back arrow that abandons the making.
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { ConvertState, SourceEntity } from '../../app/enums.ts';
 import { BasePageState } from '../../app/base/pageState.tsx';
 import { createRouteSpec, replaceAllRoutes } from '../../app/routeRequests.ts';
@@ -25,11 +25,11 @@ const TOP = 'env(safe-area-inset-top, 0px)';
 const BOTTOM = 'env(safe-area-inset-bottom, 0px)';
 
 /** The back arrow, the video area and the bottom strip shared by the two video pages. */
-export function videoAreaStyle(): React.CSSProperties {
+export function videoAreaStyle(): CSSProperties {
   return { top: `calc(${TOP} + ${u(44)})`, left: u(20), right: u(20), height: `calc(100% - ${u(56 + 88)} - ${TOP} - ${BOTTOM})` };
 }
 
-export function backArrowStyle(): React.CSSProperties {
+export function backArrowStyle(): CSSProperties {
   return { left: u(16), top: `calc(${TOP} + ${u(8)})`, width: u(28), height: u(28) };
 }
 

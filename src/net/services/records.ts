@@ -111,7 +111,8 @@ export class JobStatusRecord {
     const first = results.length > 0 ? asMap(results[0], `${w}.videoResult[0]`) : {};
     return new JobStatusRecord(
       text(m, 'jobStatus', w) ?? '',
-      wholeNumber(m, 'jobStatusCode', w) ?? 0,
+      // a code sent as text still decides the outcome; anything unreadable counts as failed
+      safeWhole(m.jobStatusCode),
       JobVideoInfo.fromJson(absent(m.videoInfo) ? {} : m.videoInfo),
       text(m, 'imageUrl', w),
       text(m, 'taskStatus', w) ?? '',

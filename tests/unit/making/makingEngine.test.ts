@@ -98,6 +98,8 @@ describe('tick rules', () => {
     expect(JobSubmitResult.fromJson({ id: 12, jobId: 'j', processTime: '7', visionProcessId: 'v' }).toJson()).toEqual({ id: '12', jobId: 'j', processTime: 7, visionProcessId: 'v' });
     expect(JobSubmitResult.fromJson({ processTime: 'soon' }).processTime).toBe(0);
     expect(JobSubmitResult.fromJson({ processTime: 1e300 }).processTime).toBe(0);
+    expect(JobStatusRecord.fromJson({ jobStatusCode: '2' }).jobStatusCode).toBe(2);
+    expect(JobStatusRecord.fromJson({ jobStatusCode: 'done' }).jobStatusCode).toBe(0);
   });
 });
 
