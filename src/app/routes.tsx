@@ -55,9 +55,9 @@ export const lazyRouteTable: Partial<Record<RouteName, PageLoader>> = {
 
   // '/homeDetailPage'
 
-  // '/homeMakePage'
+  '/homeMakePage': () => import('../making/video/HomeMakePage.tsx').then((m) => ({ default: m.HomeMakePage })),
 
-  // '/homeResultPage'
+  '/homeResultPage': () => import('../making/video/HomeResultPage.tsx').then((m) => ({ default: m.HomeResultPage })),
 
   // '/firstGuidePage'
 
