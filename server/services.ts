@@ -14,3 +14,7 @@ services.push(faceService, ossService);
 
 import { apiService } from './api/index.ts';
 services.push(apiService);
+
+import { agreementService } from './agreement/index.ts';
+import './filters/index.ts';
+services.push(agreementService);

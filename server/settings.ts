@@ -17,6 +17,8 @@ export interface ServerSettings {
   ossBucket: string;
   /** Origins allowed by CORS besides the app's own (the stand-in's origin and Vite's dev server); "*" for any. */
   corsOrigins: string[];
+  /** Largest request body of the filter conversion, in bytes (a 10 MB photo is about 18 MB on the wire). */
+  filterBodyLimitBytes: number;
 }
 
 const env = process.env;
@@ -33,6 +35,7 @@ export function loadSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     credentialLifetimeSeconds: env.QUIBA_CREDENTIAL_LIFETIME ? Number(env.QUIBA_CREDENTIAL_LIFETIME) : 1800,
     ossBucket: env.QUIBA_OSS_BUCKET ?? 'quiba-media',
     corsOrigins: (env.QUIBA_CORS_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
+    filterBodyLimitBytes: env.QUIBA_FILTER_BODY_LIMIT ? Number(env.QUIBA_FILTER_BODY_LIMIT) : 32 * 1024 * 1024,
     ...overrides,
   };
 }

@@ -2,7 +2,8 @@
 // key bytes as IV, standard Base64; MD5 signatures over the URI-encoded text.
 import { createCipheriv, createDecipheriv, createHash } from 'node:crypto';
 
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+// One character class and a length check: a grouped pattern overflows the regexp stack on bodies of megabytes.
+const BASE64_CHARS = /^[A-Za-z0-9+/]*={0,2}$/;
 
 function key16(key: string): Buffer {
   const k = Buffer.from(key, 'utf8');
@@ -18,7 +19,7 @@ export function encipher(key: string, text: string): string {
 
 /** Throws on a text that is not strict Base64 or does not decipher. */
 export function decipher(key: string, base64: string): string {
-  if (base64.length === 0 || !BASE64.test(base64)) throw new Error('not Base64');
+  if (base64.length === 0 || base64.length % 4 !== 0 || !BASE64_CHARS.test(base64)) throw new Error('not Base64');
   const k = key16(key);
   const d = createDecipheriv('aes-128-cbc', k, k);
   return Buffer.concat([d.update(Buffer.from(base64, 'base64')), d.final()]).toString('utf8');

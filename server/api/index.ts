@@ -2,7 +2,7 @@
 // headers, time window) by this module's own code, then answered from the sample
 // catalogue as an enciphered {"code","msg","data"} text.
 import { issueCloudCredentials, issueOssCredentials } from '../credentials.ts';
-import { publicOrigin, readBody, send, sharedEntry, sleep, type Ctx, type Service } from '../http.ts';
+import { publicOrigin, readBody, send, sendJson, sharedEntry, sleep, type Ctx, type Service } from '../http.ts';
 import * as catalogue from './catalogue.ts';
 import { encipher } from './cipher.ts';
 import { installJobHandlers } from '../jobs/index.ts';
@@ -185,7 +185,12 @@ async function handle(ctx: Ctx): Promise<boolean> {
 
   logRequest(ctx, role);
   const fault = ctx.faults.take('api', role) ?? ctx.faults.take('api', path);
-  const body = await readBody(req);
+  let body: Buffer;
+  try {
+    body = await readBody(req, role === 'filterConversion' ? settings.filterBodyLimitBytes : undefined);
+  } catch {
+    return (sendJson(res, 413, { code: 41300, msg: '请求内容过大，请换一张较小的照片' }, { Connection: 'close' }), true);
+  }
   if (fault?.kind === 'http500') return (send(res, 500, 'Internal Server Error'), true);
   if (fault?.kind === 'stall') {
     await sleep(typeof fault.value === 'number' ? fault.value : 20_000);

@@ -51,7 +51,7 @@ export const lazyRouteTable: Partial<Record<RouteName, PageLoader>> = {
 
   // '/photoCropPage'
 
-  // '/webviewPage'
+  '/webviewPage': () => import('./webview/WebViewPage.tsx').then((m) => ({ default: m.WebViewPage })),
 
   // '/homeDetailPage'
 
@@ -81,9 +81,9 @@ export const lazyRouteTable: Partial<Record<RouteName, PageLoader>> = {
 
   // '/mineSettingPage'
 
-  // '/natureMainPage'
+  '/natureMainPage': () => import('../editing/main/NatureMainPage.tsx').then((m) => ({ default: m.NatureMainPage })),
 
-  // '/natureFilterPage'
+  '/natureFilterPage': () => import('../editing/filter/NatureFilterPage.tsx').then((m) => ({ default: m.NatureFilterPage })),
 
   // '/natureStickerTagPage'
 

@@ -3,7 +3,9 @@
 import { cbc } from '@noble/ciphers/aes.js';
 import { bytesToUtf8, utf8ToBytes } from '@noble/ciphers/utils.js';
 
-const BASE64_TEXT = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+// One character class and a length check: a grouped pattern overflows the regexp stack on texts of megabytes.
+const BASE64_CHARS = /^[A-Za-z0-9+/]*={0,2}$/;
+const isBase64Text = (text: string) => text.length % 4 === 0 && BASE64_CHARS.test(text);
 
 export function bytesToBase64(bytes: Uint8Array): string {
   let binary = '';
@@ -16,7 +18,7 @@ export function bytesToBase64(bytes: Uint8Array): string {
 
 /** Strict standard Base64 (padding required, no blanks): a damaged answer must not half-decode. */
 export function base64ToBytes(text: string): Uint8Array {
-  if (!BASE64_TEXT.test(text)) throw new Error('not a Base64 text');
+  if (!isBase64Text(text)) throw new Error('not a Base64 text');
   const binary = atob(text);
   const out = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);

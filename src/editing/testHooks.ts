@@ -1,0 +1,42 @@
+// A handle on the section's album and saver for end-to-end tests and the console.
+import { MemoryAlbumKit, type MemoryAlbumSpec } from './pick/memoryAlbum.tsx';
+import { currentMemoryAlbum, defaultNaturePickDeps, useMemoryAlbum } from './pick/naturePickPlatform.tsx';
+import { setFilterAlbumSaver } from './filter/filterSaver.ts';
+import { appFiles } from '../platform/files.ts';
+import { pickNaturePhotos } from './pick/naturePick.ts';
+
+export interface SavedPicture {
+  path: string;
+  name: string | undefined;
+  bytes: Uint8Array;
+}
+
+export const natureTestHooks = {
+  /** Puts an in-memory album (files of the file layer) with scripted permission answers in place. */
+  useMemoryAlbum: (spec: MemoryAlbumSpec) => useMemoryAlbum(new MemoryAlbumKit(spec)),
+  /** The open picker's selection (photo ids in order) and how often it asked for more. */
+  pickerState: () => {
+    const p = currentMemoryAlbum().provider;
+    return p ? { selected: p.selected.map((e) => e.id), photos: p.photos.length, loadMoreCalls: p.loadMoreCalls, album: p.currentAlbum?.name } : undefined;
+  },
+  /** Runs the section's nine-photo pick (the nine-box list's road); answers the chosen ids in order. */
+  pickNine: async (purpose: string) => (await pickNaturePhotos(defaultNaturePickDeps(), purpose, { nine: true }))?.map((e) => e.id),
+  prompts: () => ({ ...currentMemoryAlbum().promptCount }),
+  /** A saver that keeps what it was given and answers `answer`. */
+  useRecordingSaver: (answer: boolean) => {
+    const saved: SavedPicture[] = [];
+    setFilterAlbumSaver(async (path, options) => {
+      saved.push({ path, name: options.name, bytes: await appFiles.readBytes(path) });
+      return answer;
+    });
+    return saved;
+  },
+};
+
+declare global {
+  interface Window {
+    __quibaNature?: typeof natureTestHooks & { saved?: SavedPicture[] };
+  }
+}
+
+if (typeof window !== 'undefined') window.__quibaNature = natureTestHooks;
