@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cellRect, coverSource, overlayFor, renderedSide } from '../../../src/editing/ninebox/nineBoxLayout.ts';
+import { cellRect, coverSource, overlayFor, renderedSide } from '../../../src/editing/nineBox/nineBoxLayout.ts';
 
 describe('nine-box layout', () => {
   it('lays three cells of 113 with gaps of 9 on a 375 grid, rendered at 339 and 1125', () => {
