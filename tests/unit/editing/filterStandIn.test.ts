@@ -102,7 +102,7 @@ describe('filter conversion on the stand-in', () => {
   it.each([
     ['an unknown filter', { filterType: 2000 }],
     ['a picture that is not one', { image: new Uint8Array([1, 2, 3, 4, 5, 6]) }],
-  ])('refuses %s with its own code', async (_name, change) => {
+  ])('refuses %s with its own code', async (_name, change: { filterType?: number; image?: Uint8Array }) => {
     const r = await requestFilterConversion(new NatureFilterApi(), change.filterType ?? 1, change.image ?? portrait);
     expect(r.code).toBe(40010);
   });
