@@ -152,8 +152,17 @@ describe('sticker editor', () => {
     const { page } = await openNature(env);
     await openStickerPage(page, 'defaultSticker');
     await page.evaluate(() => (window.__quibaNature!.saved = window.__quibaNature!.useRecordingSaver(true)));
+    const photo = await box(page, 'sticker-photo');
+    const drag = async (dx: number, dy: number) => {
+      await page.mouse.move(photo.x + 187.5, photo.y + 250);
+      await page.mouse.down();
+      await page.mouse.move(photo.x + 187.5 + dx, photo.y + 250 + dy, { steps: 6 });
+      await page.mouse.up();
+    };
     await tile(page, 1).click();
+    await drag(-90, -150);
     await tile(page, 4).click();
+    await drag(80, 120);
     await page.getByTestId('sticker-category').nth(2).click();
     await tile(page, 2).click();
     await page.waitForFunction(() => [...document.querySelectorAll('[data-testid=sticker-picture]')].every((i) => (i as HTMLImageElement).complete));
