@@ -1,6 +1,6 @@
 // The nine-box templates that ship with the app, read once per process from
 // "assets/data/ninebox_data.json".
-import { listOf, recordOf, RecordFormatError } from '../../app/base/recordReader.ts';
+import { lenientRules, listOf, recordOf, RecordFormatError } from '../../app/base/recordReader.ts';
 import { debugLog } from '../../app/log.ts';
 import type { JsonMap } from '../../app/jsonMap.ts';
 
@@ -36,7 +36,7 @@ export function nineBoxItemToJson(item: NineBoxItem): JsonMap {
 /** The templates of a JSON text; an entry that cannot be read is left out, the others stay. */
 export function parseNineBoxTemplates(text: string): NineBoxItem[] {
   const items: NineBoxItem[] = [];
-  listOf(JSON.parse(text) as unknown, 'NineBoxItem list', (m) => m).forEach((entry, i) => {
+  listOf(JSON.parse(text) as unknown, 'NineBoxItem list', (m) => m, lenientRules).forEach((entry, i) => {
     try {
       items.push(nineBoxItemFromJson(entry));
     } catch (err) {
