@@ -98,7 +98,10 @@ describe('nine-box result', () => {
 
   it('a photo that cannot be decoded counts as shown; captures that fail are left out', async () => {
     const { vm, log } = result({ captureBoundary: async (key) => (key === 4 ? undefined : new Uint8Array([1])) });
-    for (let i = 0; i < 9; i++) (i === 6 ? vm.markCellFailed(i) : vm.markCellLoaded(i));
+    for (let i = 0; i < 9; i++) {
+      if (i === 6) vm.markCellFailed(i);
+      else vm.markCellLoaded(i);
+    }
     await vi.runAllTimersAsync();
     expect(log).toContain('toast 第7张照片无法显示');
     expect(vm.renderedImages.length).toBe(9);

@@ -93,8 +93,8 @@ describe('sticker page rules', () => {
     ['no permission', StickerTagEnum.defaultSticker, true, { requestStorage: async () => 'denied' as const }, ['请打开相册存储权限'], []],
     ['saved', StickerTagEnum.defaultSticker, true, {}, ['保存成功'], ['show 保存中，请稍候', 'dismiss']],
     ['the album refuses', StickerTagEnum.defaultSticker, true, { savePicture: async () => false }, ['保存失败，请重试'], ['show 保存中，请稍候', 'dismiss']],
-    ['the composition fails', StickerTagEnum.defaultSticker, true, { compose: async () => Promise.reject(new Error('x')) }, ['保存失败，请重试'], ['show 保存中，请稍候', 'dismiss']],
-    ['no bytes composed', StickerTagEnum.defaultSticker, true, { compose: async () => undefined }, ['保存失败，请重试'], ['show 保存中，请稍候', 'dismiss']],
+    ['the composition fails', StickerTagEnum.defaultSticker, true, { compose: async (): Promise<Uint8Array | undefined> => Promise.reject(new Error('x')) }, ['保存失败，请重试'], ['show 保存中，请稍候', 'dismiss']],
+    ['no bytes composed', StickerTagEnum.defaultSticker, true, { compose: async (): Promise<Uint8Array | undefined> => undefined }, ['保存失败，请重试'], ['show 保存中，请稍候', 'dismiss']],
   ] as const)('saving: %s', async (_n, mode, place, over, wantToasts, wantLoading) => {
     const { vm, toasts, loading } = page(mode, over as Partial<NatureStickerDeps>);
     if (place) vm.addSticker(0);
