@@ -1,5 +1,6 @@
 // Draws the nine-box grid and its cells to PNG from the layout numbers the page uses, three
 // times larger: the pictures are made, not captured from the screen.
+import { pngCanvas, type Ctx2D } from '../../platform/imageWork/pngCanvas.ts';
 import { CELL_RADIUS, cellRect, coverSource, GRID_RADIUS, GRID_SIDE, RENDER_RATIO, renderedSide } from './nineBoxLayout.ts';
 
 /** "grid" for the whole square, or a cell index 0 to 8. */
@@ -15,14 +16,13 @@ export interface NineBoxSources {
 /** The colour of a cell without a photo, on the page and in the pictures. */
 export const EMPTY_CELL = '#F3F2F7';
 
-type Ctx = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
-function roundRect(ctx: Ctx, x: number, y: number, w: number, h: number, r: number) {
+function roundRect(ctx: Ctx2D, x: number, y: number, w: number, h: number, r: number) {
   ctx.beginPath();
   ctx.roundRect(x, y, w, h, r);
 }
 
-function drawCell(ctx: Ctx, x: number, y: number, size: number, radius: number, photo: ImageBitmap | undefined, overlay: ImageBitmap | undefined) {
+function drawCell(ctx: Ctx2D, x: number, y: number, size: number, radius: number, photo: ImageBitmap | undefined, overlay: ImageBitmap | undefined) {
   ctx.save();
   roundRect(ctx, x, y, size, size, radius);
   ctx.clip();
@@ -37,17 +37,6 @@ function drawCell(ctx: Ctx, x: number, y: number, size: number, radius: number, 
   ctx.restore();
 }
 
-function surface(side: number): { ctx: Ctx; png(): Promise<Blob> } {
-  if (typeof OffscreenCanvas !== 'undefined') {
-    const c = new OffscreenCanvas(side, side);
-    return { ctx: c.getContext('2d')!, png: () => c.convertToBlob({ type: 'image/png' }) };
-  }
-  const c = document.createElement('canvas');
-  c.width = side;
-  c.height = side;
-  return { ctx: c.getContext('2d')!, png: () => new Promise((ok, fail) => c.toBlob((b) => (b ? ok(b) : fail(new Error('no PNG'))), 'image/png')) };
-}
-
 /** The logical side of a boundary for a grid of the given logical side. */
 export function boundarySide(key: BoundaryKey, gridSide: number): number {
   return key === 'grid' ? gridSide : cellRect(key, gridSide).size;
@@ -57,7 +46,7 @@ export function boundarySide(key: BoundaryKey, gridSide: number): number {
 export async function renderBoundary(key: BoundaryKey, gridSide: number, sources: NineBoxSources): Promise<Uint8Array> {
   if (!(gridSide > 0)) throw new Error('the grid is not laid out');
   const logical = boundarySide(key, gridSide);
-  const { ctx, png } = surface(renderedSide(logical));
+  const { ctx, png } = pngCanvas(renderedSide(logical), renderedSide(logical));
   ctx.scale(RENDER_RATIO, RENDER_RATIO);
   const unit = gridSide / GRID_SIDE;
   if (key === 'grid') {
@@ -71,5 +60,5 @@ export async function renderBoundary(key: BoundaryKey, gridSide: number, sources
   } else {
     drawCell(ctx, 0, 0, logical, CELL_RADIUS * unit, sources.photos[key], sources.overlays[key]);
   }
-  return new Uint8Array(await (await png()).arrayBuffer());
+  return png();
 }

@@ -18,6 +18,7 @@ import { composeStickers } from './composeStickers.ts';
 import { NatureStickerTagViewModel, type NatureStickerDeps } from './NatureStickerTagViewModel.ts';
 import { NatureStickerTagPageParams } from './params.ts';
 import { StickerEditor } from './StickerEditor.tsx';
+import { NatureGroupTabs, NatureShades } from '../ui/NatureGroupTabs.tsx';
 import { stickerAssetUrl } from './stickerTables.ts';
 import '../testHooks.ts';
 import '../nature.css';
@@ -71,25 +72,9 @@ export class NatureStickerTagPage extends BasePageState<NatureStickerTagViewMode
           )}
           {vm.photoUnreadable && <div className="nature-filter-missing">照片读取失败，请返回重新选择</div>}
         </div>
-        <div className="nature-filter-shade-bottom" />
-        <div className="nature-filter-shade-top" style={{ height: u(140) }} />
+        <NatureShades />
         <div className="nature-filter-panel" style={{ paddingBottom: `calc(${u(6)} + env(safe-area-inset-bottom, 0px))` }}>
-          <div className="nature-filter-groups" role="tablist" style={{ height: u(28), gap: u(8), padding: `0 ${u(16)}` }}>
-            {vm.categoryNames.map((name, i) => (
-              <button
-                key={name}
-                type="button"
-                role="tab"
-                aria-selected={i === vm.selectedCategory}
-                data-testid="sticker-category"
-                className="nature-filter-group"
-                onClick={() => vm.selectStickerCategory(i)}
-                style={{ padding: `${u(6)} ${u(17)}`, borderRadius: u(14), fontSize: t(14), background: i === vm.selectedCategory ? BRAND_GRADIENT : 'rgba(255,255,255,0.3)' }}
-              >
-                {name}
-              </button>
-            ))}
-          </div>
+          <NatureGroupTabs names={vm.categoryNames} selected={vm.selectedCategory} onSelect={(i) => vm.selectStickerCategory(i)} testId="sticker-category" />
           <div className="nature-filter-strip" data-testid="sticker-strip" style={{ height: u(118), gap: u(8), padding: `0 ${u(16)}`, marginTop: u(16) }}>
             {[undefined, ...vm.currentStickers].map((asset, tile) => {
               const index = tile - 1;

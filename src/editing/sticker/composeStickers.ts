@@ -2,6 +2,7 @@
 // sticker where the screen shows it, scaled by t = photo width / displayed width.
 import { composedPose, containInSquare } from './stickerGeometry.ts';
 import { stickerAssetUrl } from './stickerTables.ts';
+import { pngCanvas } from '../../platform/imageWork/pngCanvas.ts';
 
 export interface ComposedSticker {
   path: string;
@@ -26,17 +27,6 @@ export const browserComposeKit: ComposeKit = {
   },
 };
 
-function canvasOf(w: number, h: number): { ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D; png(): Promise<Blob> } {
-  if (typeof OffscreenCanvas !== 'undefined') {
-    const c = new OffscreenCanvas(w, h);
-    return { ctx: c.getContext('2d')!, png: () => c.convertToBlob({ type: 'image/png' }) };
-  }
-  const c = document.createElement('canvas');
-  c.width = w;
-  c.height = h;
-  return { ctx: c.getContext('2d')!, png: () => new Promise((ok, fail) => c.toBlob((b) => (b ? ok(b) : fail(new Error('no PNG'))), 'image/png')) };
-}
-
 /**
  * None when nothing is placed, or while the photo has no displayed width (t has no value
  * then). A sticker that cannot be loaded is left out rather than failing the picture.
@@ -46,7 +36,7 @@ export async function composeStickers(photo: Uint8Array, displayedWidth: number,
   const image = await kit.decode(new Blob([photo as BlobPart]));
   const W = image.width;
   const H = image.height;
-  const { ctx, png } = canvasOf(W, H);
+  const { ctx, png } = pngCanvas(W, H);
   ctx.drawImage(image, 0, 0, W, H);
   image.close();
   for (const s of stickers) {
@@ -68,5 +58,5 @@ export async function composeStickers(photo: Uint8Array, displayedWidth: number,
     ctx.restore();
     picture.close();
   }
-  return new Uint8Array(await (await png()).arrayBuffer());
+  return png();
 }
