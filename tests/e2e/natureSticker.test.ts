@@ -184,6 +184,24 @@ describe('sticker editor', () => {
     expect(await toastText(page)).toBe('保存失败，请重试');
     expect(await page.getByTestId('loading-indicator').count()).toBe(0);
   });
+
+  it('measures again when the page is resized: stickers keep their spots on the photo', async () => {
+    const { page } = await openNature(env);
+    await openStickerPage(page, 'defaultSticker');
+    await tile(page, 1).click();
+    const photo = await box(page, 'sticker-photo');
+    await page.mouse.move(photo.x + 187.5, photo.y + 250);
+    await page.mouse.down();
+    await page.mouse.move(photo.x + 87.5, photo.y + 150, { steps: 6 });
+    await page.mouse.up();
+    expect((await stickers(page))[0]).toMatchObject({ cx: 87.5, cy: 150, scale: 1 });
+    await page.setViewportSize({ width: 300, height: 812 });
+    await expect.poll(() => page.getByTestId('sticker-layer').getAttribute('data-width')).toBe('300');
+    const [s] = await stickers(page);
+    expect(s.cx).toBeCloseTo(70, 5);
+    expect(s.cy).toBeCloseTo(120, 5);
+    expect(s.scale).toBeCloseTo(0.8, 5);
+  });
 });
 
 describe('sticker composition pixels', () => {

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NineBoxDataSource, nineBoxItemFromJson, nineBoxItemToJson, NineBoxItem, parseNineBoxTemplates } from '../../../src/editing/nineBox/nineBoxItem.ts';
 import { NineBoxResultViewModel, type NineBoxResultDeps } from '../../../src/editing/nineBox/NineBoxResultViewModel.ts';
 import { RecordFormatError } from '../../../src/app/base/recordReader.ts';
+import { NineBoxListViewModel } from '../../../src/editing/nineBox/NineBoxListPage.tsx';
+import { NineBoxResultPageParams } from '../../../src/editing/nineBox/params.ts';
 
 describe('nine-box templates', () => {
   it('reads the four keys, an absent list as empty, and writes them back', () => {
@@ -150,5 +152,49 @@ describe('nine-box result', () => {
     await vm.saveNineBoxImages();
     await vm.saveSelected();
     expect(log).toEqual([]);
+  });
+});
+
+describe('nine-box list', () => {
+  const entry = (i: number) => ({ id: `e${i}`, path: `/tmp/${i}.jpg`, width: 0, height: 0, mediaType: 'image' as const, createdAt: 0 });
+  const templates = [new NineBoxItem('1', 'c1', 1, ['o']), new NineBoxItem('2', 'c2', 2, [])];
+
+  it.each([
+    ['nine photos open the result page', 9, 1],
+    ['eight do not', 8, 0],
+    ['ten do not', 10, 0],
+    ['a cancelled pick does not', -1, 0],
+  ])('%s', async (_n, count, pushes) => {
+    const pushed: unknown[] = [];
+    const purposes: string[] = [];
+    const vm = new NineBoxListViewModel({
+      readTemplates: async () => templates,
+      pickNine: async (purpose) => {
+        purposes.push(purpose);
+        return count < 0 ? undefined : Array.from({ length: count }, (_, i) => entry(i));
+      },
+      push: (r) => pushed.push(r),
+    });
+    vm.attach();
+    await vi.waitFor(() => expect(vm.state).toBe('ready'));
+    await vm.useNineBoxTemplate(1);
+    expect(purposes).toEqual(['获取照片进行滤镜处理']);
+    expect(pushed.length).toBe(pushes);
+    if (pushes) {
+      const spec = pushed[0] as { name: string; params: Record<string, NineBoxResultPageParams> };
+      expect(spec.name).toBe('/natureNineBoxResultPage');
+      expect(spec.params.NineBoxResultPageParams.template).toBe(templates[1]);
+      expect(spec.params.NineBoxResultPageParams.photos.map((p) => p.id)).toEqual(Array.from({ length: 9 }, (_, i) => `e${i}`));
+    }
+  });
+
+  it('a failed read shows the failure, and a retry loads the list', async () => {
+    const read = vi.fn().mockRejectedValueOnce(new Error('x')).mockResolvedValue(templates);
+    const vm = new NineBoxListViewModel({ readTemplates: read, pickNine: async () => undefined, push: () => undefined });
+    vm.attach();
+    await vi.waitFor(() => expect(vm.state).toBe('failed'));
+    await vm.loadNineBoxTemplates();
+    expect(vm.state).toBe('ready');
+    expect(vm.items).toBe(templates);
   });
 });
