@@ -85,11 +85,11 @@ export const lazyRouteTable: Partial<Record<RouteName, PageLoader>> = {
 
   '/natureFilterPage': () => import('../editing/filter/NatureFilterPage.tsx').then((m) => ({ default: m.NatureFilterPage })),
 
-  // '/natureStickerTagPage'
+  '/natureStickerTagPage': () => import('../editing/sticker/NatureStickerTagPage.tsx').then((m) => ({ default: m.NatureStickerTagPage })),
 
-  // '/natureNineBoxListPage'
+  '/natureNineBoxListPage': () => import('../editing/nineBox/NineBoxListPage.tsx').then((m) => ({ default: m.NineBoxListPage })),
 
-  // '/natureNineBoxResultPage'
+  '/natureNineBoxResultPage': () => import('../editing/nineBox/NineBoxResultPage.tsx').then((m) => ({ default: m.NineBoxResultPage })),
 };
 
 const lazyPages = new Map<RouteName, LazyExoticComponent<PageComponent>>();

@@ -26,6 +26,13 @@ export const natureTestHooks = {
   useDeviceAlbum: () => bindNatureAlbum(deviceAlbumBinding),
   addToDeviceAlbum: (path: string) => addFileToAppAlbum(path, { mediaType: 'image' }),
   prompts: () => ({ ...currentMemoryAlbum().promptCount }),
+  /** The sticker page's full-size composition, for pixel tests; sticker paths may be data addresses. */
+  composeStickers: async (photoBase64: string, displayedWidth: number, stickers: { path: string; cx: number; cy: number; scale: number; angle: number }[]) => {
+    const { composeStickers } = await import('./sticker/composeStickers.ts');
+    const photo = Uint8Array.from(atob(photoBase64), (c) => c.charCodeAt(0));
+    const png = await composeStickers(photo, displayedWidth, stickers.map((s) => ({ path: s.path, center: { x: s.cx, y: s.cy }, scale: s.scale, angle: s.angle })));
+    return png && btoa(Array.from(png, (b) => String.fromCharCode(b)).join(''));
+  },
   /** A saver that keeps what it was given and answers `answer`. */
   useRecordingSaver: (answer: boolean) => {
     const saved: SavedPicture[] = [];

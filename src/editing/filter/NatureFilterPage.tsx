@@ -11,6 +11,7 @@ import { appFiles } from '../../platform/files.ts';
 import { t, u } from '../../platform/screenAdapter.ts';
 import { showToast } from '../../platform/toast.tsx';
 import { natureAssetImage } from '../ui/natureAssetImage.tsx';
+import { NatureGroupTabs, NatureShades } from '../ui/NatureGroupTabs.tsx';
 import { defaultNaturePickDeps } from '../pick/naturePickPlatform.tsx';
 import { saveFilterPicture } from './filterSaver.ts';
 import { defaultConvert, NatureFilterViewModel, type NatureFilterDeps } from './NatureFilterViewModel.ts';
@@ -63,25 +64,9 @@ export class NatureFilterPage extends BasePageState<NatureFilterViewModel, Recor
     return (
       <div className="nature-filter" data-testid="nature-filter" data-filter-type={vm.shownBytes ? vm.selectedFilterType : 0}>
         <FilterPicture photoPath={vm.photo.path} converted={vm.shownBytes} />
-        <div className="nature-filter-shade-bottom" />
-        <div className="nature-filter-shade-top" style={{ height: u(140) }} />
+        <NatureShades />
         <div className="nature-filter-panel" style={{ paddingBottom: `calc(${u(6)} + env(safe-area-inset-bottom, 0px))` }}>
-          <div className="nature-filter-groups" role="tablist" style={{ height: u(28), gap: u(8), padding: `0 ${u(16)}` }}>
-            {vm.groupNames.map((name, i) => (
-              <button
-                key={name}
-                type="button"
-                role="tab"
-                aria-selected={i === vm.selectedGroup}
-                data-testid="filter-group"
-                className="nature-filter-group"
-                onClick={() => vm.selectFilterGroup(i)}
-                style={{ padding: `${u(6)} ${u(17)}`, borderRadius: u(14), fontSize: t(14), background: i === vm.selectedGroup ? BRAND_GRADIENT : 'rgba(255,255,255,0.3)' }}
-              >
-                {name}
-              </button>
-            ))}
-          </div>
+          <NatureGroupTabs names={vm.groupNames} selected={vm.selectedGroup} onSelect={(i) => vm.selectFilterGroup(i)} testId="filter-group" />
           <div className="nature-filter-strip" data-testid="filter-strip" style={{ height: u(118), gap: u(8), padding: `0 ${u(16)}`, marginTop: u(16) }}>
             {vm.currentItems.map((item, i) => (
               <button

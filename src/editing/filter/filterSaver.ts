@@ -12,10 +12,13 @@ export function setFilterAlbumSaver(saver: AlbumSaver | undefined): void {
   albumSaver = saver ?? addFileToAppAlbum;
 }
 
+/** The section's album saver now in place (the sticker and nine-box pages save through it too). */
+export const currentNatureAlbumSaver = (): AlbumSaver => albumSaver;
+
 /** A size no photo reaches, so the encoder keeps the picture's own size. */
 const KEEP_SIZE = 1_000_000_000;
 
-export async function saveFilterPicture(bytes: Uint8Array, now: () => number = Date.now): Promise<boolean> {
+export async function saveFilterPicture(bytes: Uint8Array, now: () => number = Date.now, prefix = 'nature_filter'): Promise<boolean> {
   let jpeg = bytes;
   try {
     const encoded = await imageWork.compressJpeg(bytes, { minWidth: KEEP_SIZE, minHeight: KEEP_SIZE, quality: 80 });
@@ -23,7 +26,7 @@ export async function saveFilterPicture(bytes: Uint8Array, now: () => number = D
   } catch {
     /* the picture as the server sent it */
   }
-  const name = `nature_filter_${now()}.jpg`;
+  const name = `${prefix}_${now()}.jpg`;
   const path = joinPath(await appFiles.temporaryDirectory(), name);
   await appFiles.writeBytes(path, jpeg);
   try {
