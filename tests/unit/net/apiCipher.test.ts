@@ -1,8 +1,8 @@
-import { AxiosError, AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { describe, expect, it } from 'vitest';
 import { ApiError, ErrorTexts, mapApiError, TransportErrorKind } from '../../../src/net/api/apiResult.ts';
 import { handleApiResponse, readApiError, transportKindOf } from '../../../src/net/api/client.ts';
 import { buildSignedHeaders, type HeaderIdentity } from '../../../src/net/api/headers.ts';
+import { HttpError, HttpErrorCode, type HttpRequestConfig, type HttpResponse } from '../../../src/net/api/http.ts';
 import { decryptResponseBody, encryptRequestBody } from '../../../src/net/api/interceptor.ts';
 import { redactForLog } from '../../../src/net/api/redact.ts';
 import { SerialQueue } from '../../../src/net/api/serialQueue.ts';
@@ -88,8 +88,8 @@ describe('signed header map', () => {
   });
 });
 
-function response(data: unknown, status = 200, statusText = 'OK'): AxiosResponse {
-  return { data, status, statusText, headers: {}, config: { headers: new AxiosHeaders() } as InternalAxiosRequestConfig };
+function response(data: unknown, status = 200, statusText = 'OK'): HttpResponse {
+  return { data, status, statusText, headers: { get: () => null }, config: { method: 'post', url: '/x', baseURL: '', headers: {}, timeout: 0 } };
 }
 
 describe('answer handling', () => {
@@ -133,12 +133,12 @@ describe('answer handling', () => {
   });
 
   it('sends params none as {"data":null}, enciphered, with no query', () => {
-    const config = { method: 'post', data: null, params: { a: 1 }, headers: new AxiosHeaders() } as unknown as InternalAxiosRequestConfig;
+    const config = { method: 'post', data: null, params: { a: 1 }, headers: {} } as unknown as HttpRequestConfig;
     encryptRequestBody(config);
     const text = new TextDecoder().decode(config.data as Uint8Array);
     expect(aesDecryptText(appSettings.payloadCipherKey, text)).toBe('{"data":null}');
     expect(config.params).toEqual({});
-    const get = { method: 'get', data: { a: 1 }, headers: new AxiosHeaders() } as unknown as InternalAxiosRequestConfig;
+    const get = { method: 'get', data: { a: 1 }, headers: {} } as unknown as HttpRequestConfig;
     encryptRequestBody(get);
     expect(get.data).toEqual({ a: 1 });
   });
@@ -158,18 +158,18 @@ describe('transport errors', () => {
     expect(mapApiError(kind)).toMatchObject({ code, errorMessage: msg });
   });
 
-  const axiosError = (code: string, withResponse = false) =>
-    new AxiosError('failed', code, undefined, undefined, withResponse ? response('x', 500, 'Internal Server Error') : undefined);
+  const httpError = (code: string, withResponse = false) =>
+    new HttpError('failed', code, undefined, withResponse ? response('x', 500, 'Internal Server Error') : undefined);
 
   it.each([
-    ['cancelled', axiosError(AxiosError.ERR_CANCELED), false, TransportErrorKind.cancel],
-    ['time-out before the body was sent', axiosError(AxiosError.ETIMEDOUT), false, TransportErrorKind.connectionTimeout],
-    ['time-out after the body was sent', axiosError(AxiosError.ETIMEDOUT), true, TransportErrorKind.receiveTimeout],
-    ['status outside 2xx', axiosError(AxiosError.ERR_BAD_RESPONSE, true), true, TransportErrorKind.badResponse],
-    ['browser network error', axiosError(AxiosError.ERR_NETWORK), false, TransportErrorKind.connectionError],
-    ['refused connection (node)', axiosError('ECONNREFUSED'), false, TransportErrorKind.connectionError],
-    ['certificate rejected (node)', axiosError('CERT_HAS_EXPIRED'), false, TransportErrorKind.badCertificate],
-    ['anything else', axiosError('ERR_SOMETHING'), false, TransportErrorKind.unknown],
+    ['cancelled', httpError(HttpErrorCode.canceled), false, TransportErrorKind.cancel],
+    ['time-out before the body was sent', httpError(HttpErrorCode.timedOut), false, TransportErrorKind.connectionTimeout],
+    ['time-out after the body was sent', httpError(HttpErrorCode.timedOut), true, TransportErrorKind.receiveTimeout],
+    ['status outside 2xx', httpError(HttpErrorCode.badResponse, true), true, TransportErrorKind.badResponse],
+    ['browser network error', httpError(HttpErrorCode.network), false, TransportErrorKind.connectionError],
+    ['refused connection (node)', httpError('ECONNREFUSED'), false, TransportErrorKind.connectionError],
+    ['certificate rejected (node)', httpError('CERT_HAS_EXPIRED'), false, TransportErrorKind.badCertificate],
+    ['anything else', httpError('ERR_SOMETHING'), false, TransportErrorKind.unknown],
   ])('%s', (_name, error, sent, kind) => {
     expect(transportKindOf(error, sent)).toBe(kind);
   });
