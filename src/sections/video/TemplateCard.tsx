@@ -5,6 +5,7 @@ import { SourceEntity } from '../../app/enums.ts';
 import { trackTemplateImpression } from '../../app/config/tracking.ts';
 import type { TemplateItem } from '../../app/templateItem.ts';
 import { networkImageView } from '../../app/ui/networkImageView.tsx';
+import { markFirstScreenDrawn } from '../../platform/firstScreen.ts';
 import { u } from '../../platform/screenAdapter.ts';
 import type { TemplateCategory } from '../feed/records.ts';
 import { ImpressionTracker, NearTracker } from './impressions.ts';
@@ -35,6 +36,8 @@ export const TemplateCard = memo(function TemplateCard({ template, category, onT
   const trackers = useContext(CardTrackersContext) ?? defaultTrackers();
   const box = useRef<HTMLDivElement | null>(null);
   const [near, setNear] = useState(false);
+
+  useEffect(markFirstScreenDrawn, []);
 
   // the impression goes out once per card shown, not once per render
   useEffect(() => {
