@@ -2,7 +2,6 @@
 import type { ComponentType, ReactNode } from 'react';
 import type { AppRoute } from '../platform/navigator.tsx';
 import { LazyModules, LazyView } from '../platform/lazyModules.tsx';
-import { PlaceholderPage } from './placeholderPage.tsx';
 import { SplashPage } from './splash/SplashPage.tsx';
 import { MainPage } from './mainPage/MainPage.tsx';
 import { RouteLoading } from './routeLoading.tsx';
@@ -115,5 +114,8 @@ export function buildPage(route: AppRoute): ReactNode {
   if (Page) return <Page />;
   // always the same wrapper: a page whose chunk arrived meanwhile must not be built anew
   if (lazyRouteTable[name]) return <LazyView id={name} modules={pages} render={(Lazy) => <Lazy />} fallback={(failed, retry) => <RouteLoading failed={failed} onRetry={retry} />} />;
-  return <PlaceholderPage name={route.name} />;
+  return <LazyView id={'placeholder' as const} modules={placeholder} render={(Placeholder) => <Placeholder name={route.name} />} fallback={(failed, retry) => <RouteLoading failed={failed} onRetry={retry} />} />;
 }
+
+// stands in for routes still to come; no first screen needs it
+const placeholder = new LazyModules<'placeholder', typeof import('./placeholderPage.tsx').PlaceholderPage>(() => () => import('./placeholderPage.tsx').then((m) => ({ default: m.PlaceholderPage })));

@@ -153,7 +153,7 @@ export async function apiRequest<T>(params: ApiParams | undefined, cancelToken: 
 export async function callApi<T>(service: ApiService, encryptedPath: string, reader: ApiReader<T>, params?: ApiParams): Promise<ApiResult<T>> {
   try {
     configureHttpClient();
-    const path = aesDecryptText(appSettings.pathCipherKey, encryptedPath);
+    const path = await aesDecryptText(appSettings.pathCipherKey, encryptedPath);
     return await apiRequest(params, service.apiCancelToken, reader, path);
   } catch (err) {
     return apiResultFromError(new ApiError(4500, String(err)));

@@ -13,16 +13,16 @@ import { aesDecryptText, aesEncryptText } from './textCipher.ts';
 import { TransportError } from './transportError.ts';
 
 /** Wraps a POST's params under "data" and enciphers the JSON text; other methods pass. */
-export function encryptRequestBody(config: HttpRequestConfig): void {
+export async function encryptRequestBody(config: HttpRequestConfig): Promise<void> {
   if ((config.method ?? '').toUpperCase() !== 'POST') return;
   const json = JSON.stringify({ data: config.data ?? null });
-  config.data = new TextEncoder().encode(aesEncryptText(appSettings.payloadCipherKey, json));
+  config.data = new TextEncoder().encode(await aesEncryptText(appSettings.payloadCipherKey, json));
   config.params = {};
 }
 
-function addSignedHeaders(config: HttpRequestConfig): void {
+async function addSignedHeaders(config: HttpRequestConfig): Promise<void> {
   // the timestamp is taken now, when the request reaches the queue, not when it was asked for
-  const map = buildSignedHeaders(headerIdentity(), currentUserId(), appSettings.signatureKey, Math.floor(Date.now()));
+  const map = await buildSignedHeaders(headerIdentity(), currentUserId(), appSettings.signatureKey, Math.floor(Date.now()));
   const headers = { ...config.headers };
   for (const [name, value] of Object.entries(map)) headers[name] = String(value);
   config.headers = headers;
@@ -30,12 +30,12 @@ function addSignedHeaders(config: HttpRequestConfig): void {
 }
 
 /** Deciphers a text answer; an answer the client already decoded only becomes JSON text again. */
-export function decryptResponseBody(response: HttpResponse): HttpResponse {
+export async function decryptResponseBody(response: HttpResponse): Promise<HttpResponse> {
   if (typeof response.data !== 'string') {
     response.data = JSON.stringify(response.data ?? null);
   } else {
     debugLog('response 解密前：', response.data || 'null');
-    response.data = aesDecryptText(appSettings.payloadCipherKey, response.data);
+    response.data = await aesDecryptText(appSettings.payloadCipherKey, response.data);
   }
   debugLog('response url:  ', `${response.config.baseURL}${response.config.url}`);
   debugLog('response：', redactForLog(response.data));
@@ -49,9 +49,9 @@ export class ApiInterceptor {
 
   onRequest = (config: HttpRequestConfig): Promise<HttpRequestConfig> =>
     this.requestQueue
-      .run(() => {
-        encryptRequestBody(config);
-        addSignedHeaders(config);
+      .run(async () => {
+        await encryptRequestBody(config);
+        await addSignedHeaders(config);
         return config;
       })
       .catch((err: unknown) => {

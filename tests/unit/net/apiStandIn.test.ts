@@ -304,7 +304,7 @@ describe('the stand-in checks what it receives', () => {
     // a bare client without the interceptor (node's fetch would leave timers of its own behind)
     const res = await new HttpClient().post(`${standIn.url}/api/vision/template/categoryList`, 'x');
     expect(res.status).toBe(200);
-    expect(JSON.parse(aesDecryptText('Hn3Ys8Bd5Wq0Jc6F', res.data as string))).toMatchObject({ code: 40002, data: null });
+    expect(JSON.parse(await aesDecryptText('Hn3Ys8Bd5Wq0Jc6F', res.data as string))).toMatchObject({ code: 40002, data: null });
   });
 });
 
