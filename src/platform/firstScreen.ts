@@ -7,7 +7,7 @@ let drawn = false;
 let fallback: ReturnType<typeof setTimeout> | undefined;
 const waiting: (() => void)[] = [];
 
-/** The first screen's content is on screen (the feed's first card, or the frame's own bound). */
+/** The first screen's content is on screen (the feed's first cover shown or failed, or the frame's own bound). */
 export function markFirstScreenDrawn(): void {
   if (drawn) return;
   drawn = true;

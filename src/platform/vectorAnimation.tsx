@@ -20,10 +20,14 @@ export function VectorAnimation({ name, style, loop = true }: { name: string; st
     if (!container) return;
     let disposed = false;
     let anim: { destroy(): void } | undefined;
-    void loadPlayer().then(({ default: lottie }) => {
-      if (disposed) return;
-      anim = lottie.loadAnimation({ container, renderer: 'svg', loop, autoplay: true, path: `/assets/anims/${name}` });
-    });
+    loadPlayer().then(
+      ({ default: lottie }) => {
+        if (disposed) return;
+        anim = lottie.loadAnimation({ container, renderer: 'svg', loop, autoplay: true, path: `/assets/anims/${name}` });
+      },
+      // offline: the box stays empty (the loading view draws a ring there) until a later mount
+      () => undefined,
+    );
     return () => {
       disposed = true;
       anim?.destroy();

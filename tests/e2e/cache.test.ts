@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useE2E } from './harness.ts';
-import { countRequests, landOnMainPage, openMainPage, waitForRoutes } from './mainPageHelpers.ts';
+import { countRequests, landOnMainPage, openMainPage, waitForRoutes, waitForUiHooks } from './mainPageHelpers.ts';
 
 const env = useE2E();
 
 /** Shows a network image in a dialog, waits until it is drawn, closes the dialog; answers the source drawn. */
 async function showImage(page: Page, url: string): Promise<string> {
+  await waitForUiHooks(page);
   await page.evaluate((u) => {
     const ui = window.__quibaUi!;
     void ui.showDialogRoute(() => ui.networkImageView(u, { width: 120, height: 120, testId: 'probe-image' }), { name: 'ImageProbe' });

@@ -10,8 +10,11 @@ import { LazyIndexedStack, type StackChild } from './LazyIndexedStack.tsx';
 import { MainViewModel } from './MainViewModel.ts';
 import { DoubleBackExit } from './exitGuard.ts';
 import { buildTabItems, notifyAiPlayTasksChanged, setAiPlayTaskSource, type TabItem } from './tabItems.tsx';
-import '../ui/testHooks.ts';
+import { afterFirstScreen } from '../../platform/firstScreen.ts';
 import './mainPage.css';
+
+// the dialogs' handle for tests and the console: not something the first screen waits for
+afterFirstScreen(() => void import('../ui/testHooks.ts'));
 
 export class MainPage extends BasePageState<MainViewModel, Record<string, never>> {
   private readonly exitGuard = new DoubleBackExit(exitApp, (text) => showToast(text));

@@ -2,7 +2,7 @@
 // survive restarts; without a usable cache the picture loads straight from the network.
 // A picture that cannot be had shows a quiet placeholder and tries again on a pull-down
 // refresh or when the browser comes back online.
-import { useEffect, useState, type CSSProperties, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
 import { u } from '../../platform/screenAdapter.ts';
 import { downloadCache } from '../../platform/downloadCache/index.ts';
 import { onImageRetry } from '../../platform/imageRetry.ts';
@@ -11,6 +11,8 @@ import type { AssetImageOptions } from './assetImage.tsx';
 
 export interface NetworkImageOptions extends AssetImageOptions {
   testId?: string;
+  /** Called once, when the picture first shows or fails. */
+  onSettled?: (shown: boolean) => void;
 }
 
 type Lookup = { url: string; attempt: number; src?: string; failed?: boolean };
@@ -49,7 +51,7 @@ const FAILED_ICON = (
   </svg>
 );
 
-function NetworkImage({ url, width, height, fit = 'cover', className, style, alt, testId }: NetworkImageOptions & { url: string }) {
+function NetworkImage({ url, width, height, fit = 'cover', className, style, alt, testId, onSettled }: NetworkImageOptions & { url: string }) {
   // a new look-up for each retry: a local copy that stopped loading (evicted meanwhile),
   // a pull-down refresh or the network coming back after a failure
   const [attempt, setAttempt] = useState(0);
@@ -85,6 +87,12 @@ function NetworkImage({ url, width, height, fit = 'cover', className, style, alt
   };
   const shown = src !== undefined && loadedSrc === src && !failed;
   const state = shown ? 'shown' : failed ? 'failed' : 'loading';
+  const settled = useRef(false);
+  useEffect(() => {
+    if (state === 'loading' || settled.current) return;
+    settled.current = true;
+    onSettled?.(state === 'shown');
+  }, [state, onSettled]);
   return (
     <div className={className} style={box} data-testid={testId ?? 'network-image'} data-url={url} data-state={state}>
       {failed ? (

@@ -35,6 +35,25 @@ const MAX_OBJECT_URLS = 600;
 /** How long a picture asked for before the cache is up waits for it, when an earlier visit filled it. */
 const EARLY_WAIT_MS = 600;
 const FILLED_KEY = 'quibaDownloadCacheFilled';
+const EARLY_DOWNLOADS = 4;
+
+/** Runs at most `size` jobs at once; the others wait their turn in arrival order. */
+class Limiter {
+  private running = 0;
+  private waiting: (() => void)[] = [];
+  constructor(private readonly size: number) {}
+
+  async run<T>(job: () => Promise<T>): Promise<T> {
+    if (this.running >= this.size) await new Promise<void>((r) => this.waiting.push(r));
+    this.running++;
+    try {
+      return await job();
+    } finally {
+      this.running--;
+      this.waiting.shift()?.();
+    }
+  }
+}
 
 function readFilled(): boolean {
   try {
@@ -65,6 +84,8 @@ class DownloadCacheClient {
   private objectUrls = new Map<string, string>();
   private imageJobs = new Map<string, Promise<string>>();
   private stallMs = DEFAULT_LIMITS.stallMs;
+  // a few at a time, in the order asked: on a slow link the first covers finish first
+  private earlyDownloads = new Limiter(EARLY_DOWNLOADS);
   /** Pictures shown before the cache was up, on their way into it; look-ups wait for them. */
   private pendingPuts = new Set<Promise<unknown>>();
   private filled = readFilled();
@@ -204,8 +225,8 @@ class DownloadCacheClient {
    * Rejects with a network `DownloadError` when the download failed or stalled.
    *
    * A picture asked for before the cache is up (the first screen's covers) does not start
-   * it. Where an earlier visit filled the cache it waits briefly for it, since the picture
-   * is likely held there; otherwise, or past that wait, the page downloads it itself and
+   * it, unless an earlier visit filled the cache: then it starts it and waits briefly, since
+   * the picture is likely held there. Otherwise, or past that wait, the page downloads it itself and
    * hands the bytes to the cache once it is up. So each picture is still fetched once, the
    * first screen never waits for SQLite on a first visit, and what it showed is kept for
    * the next.
@@ -238,13 +259,15 @@ class DownloadCacheClient {
 
   private async earlyImage(url: string, address: string): Promise<string> {
     if (this.filled) {
+      // the picture is likely held: worth starting the cache for
+      void this.start();
       const ready = await Promise.race([this.started, new Promise<false>((r) => setTimeout(() => r(false), EARLY_WAIT_MS))]);
       if (ready) return this.cachedImage(url, address);
     }
     if (this.status === 'ready') return this.cachedImage(url, address);
     let got;
     try {
-      got = await download(url, this.stallMs);
+      got = await this.earlyDownloads.run(() => download(url, this.stallMs));
     } catch (err) {
       if (err instanceof CacheError && err.kind === 'network') throw new DownloadError(err.message, url, 'network');
       return address;

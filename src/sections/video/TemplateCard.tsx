@@ -37,8 +37,6 @@ export const TemplateCard = memo(function TemplateCard({ template, category, onT
   const box = useRef<HTMLDivElement | null>(null);
   const [near, setNear] = useState(false);
 
-  useEffect(markFirstScreenDrawn, []);
-
   // the impression goes out once per card shown, not once per render
   useEffect(() => {
     const el = box.current;
@@ -72,7 +70,7 @@ export const TemplateCard = memo(function TemplateCard({ template, category, onT
         if (e.key === 'Enter') onTap?.();
       }}
     >
-      {near && template.thumbUrl ? networkImageView(template.thumbUrl, { fit: 'cover', testId: 'template-cover' }) : null}
+      {near && template.thumbUrl ? networkImageView(template.thumbUrl, { fit: 'cover', testId: 'template-cover', onSettled: markFirstScreenDrawn }) : null}
       {named && (
         <div className="vh-card-name" style={{ height: u(56), padding: `${u(24)} ${u(12)} ${u(14)}` }} data-testid="template-name">
           <span style={{ fontSize: u(14) }}>{template.showName ?? ''}</span>
