@@ -25,7 +25,9 @@ async function showImage(page: Page, url: string): Promise<string> {
 describe('download cache', () => {
   it('fetches an image shown twice once, and still has it after a reload', async () => {
     const { page } = await openMainPage(env);
-    const url = '/assets/images/tab_photo_selected_icon.png?cache=twice';
+    // a content-network picture, which its server lets be reused for an hour (the app's own
+    // /assets/ are sent for revalidation, so the cache rightly asks for them again)
+    const url = '/cdn/banners/banner_1.jpg?cache=twice';
     const fetches = countRequests(page, 'cache=twice');
     expect(await page.evaluate(() => window.__quibaCache!.whenReady())).toBe(true);
 

@@ -14,7 +14,8 @@ import { afterFirstScreen } from '../../platform/firstScreen.ts';
 import './mainPage.css';
 
 // the dialogs' handle for tests and the console: not something the first screen waits for
-afterFirstScreen(() => void import('../ui/testHooks.ts'));
+const loadUiHooks = (): void => void import('../ui/testHooks.ts').catch(() => window.addEventListener('online', loadUiHooks, { once: true }));
+afterFirstScreen(loadUiHooks);
 
 export class MainPage extends BasePageState<MainViewModel, Record<string, never>> {
   private readonly exitGuard = new DoubleBackExit(exitApp, (text) => showToast(text));

@@ -32,8 +32,8 @@ export class DownloadError extends Error {
 const READY_TIMEOUT_MS = 5000;
 const REQUEST_TIMEOUT_MS = 120_000;
 const MAX_OBJECT_URLS = 600;
-/** How long a picture asked for before the cache is up waits for it, when an earlier visit filled it. */
-const EARLY_WAIT_MS = 600;
+/** How long a picture asked for before the cache is up waits for it, when an earlier visit filled it (the picture is likely there). */
+const EARLY_WAIT_MS = 2500;
 const FILLED_KEY = 'quibaDownloadCacheFilled';
 const EARLY_DOWNLOADS = 4;
 
