@@ -2,6 +2,7 @@ import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { precompress } from './scripts/precompress.ts';
 
 const pkg = JSON.parse(await import('node:fs').then((fs) => fs.readFileSync('package.json', 'utf8'))) as { version: string };
 
@@ -27,13 +28,20 @@ function appAssets(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), appAssets()],
+  plugins: [react(), appAssets(), precompress()],
   publicDir: false,
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
   // maps for reading stack traces, not published: no link in the bundles and no sources inside
-  build: { outDir: 'dist', assetsDir: '_app', sourcemap: 'hidden', target: 'es2022', rolldownOptions: { output: { sourcemapExcludeSources: true } } },
+  build: {
+    outDir: 'dist',
+    assetsDir: '_app',
+    sourcemap: 'hidden',
+    target: 'es2022',
+    modulePreload: { polyfill: false },
+    rolldownOptions: { output: { sourcemapExcludeSources: true } },
+  },
   worker: { format: 'es', rolldownOptions: { output: { sourcemapExcludeSources: true } } },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: {

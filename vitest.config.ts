@@ -9,6 +9,7 @@ export default defineConfig({
           name: 'unit',
           include: ['tests/unit/**/*.test.ts'],
           environment: 'node',
+          setupFiles: ['tests/unit/nodeHttpTransport.ts'],
           sequence: { groupOrder: 0 },
         },
       },

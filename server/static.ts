@@ -1,4 +1,6 @@
-import { statSync, type Stats } from 'node:fs';
+import { createReadStream, statSync, type Stats } from 'node:fs';
+import { pipeline } from 'node:stream';
+import { createGzip } from 'node:zlib';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { Ctx } from './http.ts';
 import { send, streamFile } from './http.ts';
@@ -49,6 +51,31 @@ export function statOf(path: string | undefined): Stats | undefined {
   }
 }
 
+/** Types worth compressing; pictures and videos are compressed already. */
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.wasm', '.svg']);
+
+/** The encodings a request accepts, in our order of preference (a q=0 refuses one). */
+export function acceptedEncodings(header: string | string[] | undefined): ('br' | 'gzip')[] {
+  const offered = new Map<string, number>();
+  for (const part of String(header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    offered.set(name, q === undefined ? 1 : Number(q));
+  }
+  const ok = (name: string) => (offered.get(name) ?? (offered.has('*') ? offered.get('*')! : 0)) > 0;
+  return (['br', 'gzip'] as const).filter(ok);
+}
+
+/** Content-hashed build output never changes under its name; everything else is checked each time. */
+export function cacheControlFor(root: string, file: string): string {
+  return file.startsWith(join(resolve(root), '_app') + sep) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+function etagOf(stat: Stats): string {
+  return `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+}
+
 /** Serves the built app; unknown paths fall back to index.html (the app routes by hash). */
 export function serveApp(ctx: Ctx): boolean {
   const { req, res, url, settings } = ctx;
@@ -68,13 +95,48 @@ export function serveApp(ctx: Ctx): boolean {
       return true;
     }
   }
+  const compressible = COMPRESSIBLE.has(extname(file).toLowerCase());
   const headers: Record<string, string> = {
     'Content-Type': contentType(file),
-    'Content-Length': String(stat.size),
-    'Cache-Control': file.includes(`${sep}assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
+    'Cache-Control': cacheControlFor(root, file),
+    ETag: etagOf(stat),
   };
+  if (compressible) headers.Vary = 'Accept-Encoding';
+  if (req.headers['if-none-match'] === headers.ETag) {
+    res.writeHead(304, headers);
+    res.end();
+    return true;
+  }
+  // the build leaves .br and .gz copies beside what is worth compressing; without one, gzip on the way
+  let body = file;
+  let size = stat.size;
+  let onTheWay = false;
+  if (compressible) {
+    for (const encoding of acceptedEncodings(req.headers['accept-encoding'])) {
+      const copy = statOf(`${file}.${encoding === 'br' ? 'br' : 'gz'}`);
+      if (copy?.isFile()) {
+        body = `${file}.${encoding === 'br' ? 'br' : 'gz'}`;
+        size = copy.size;
+        headers['Content-Encoding'] = encoding;
+        break;
+      }
+      if (encoding === 'gzip' && stat.size > 1024) {
+        headers['Content-Encoding'] = 'gzip';
+        onTheWay = true;
+        break;
+      }
+    }
+  }
+  if (!onTheWay) headers['Content-Length'] = String(size);
   res.writeHead(200, headers);
-  if (req.method === 'HEAD') res.end();
-  else streamFile(res, file);
+  if (req.method === 'HEAD') {
+    res.end();
+    return true;
+  }
+  if (!onTheWay) streamFile(res, body);
+  else
+    pipeline(createReadStream(body), createGzip(), res, (err) => {
+      if (err && !res.destroyed) res.destroy();
+    });
   return true;
 }

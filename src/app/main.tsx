@@ -3,6 +3,11 @@ import { createRoot } from 'react-dom/client';
 import { AppRoot, mountNavigator } from './root.tsx';
 import { installTestHooks } from './testHooks.ts';
 import { setAppUnmount } from '../platform/exitApp.ts';
+import { afterFirstScreen } from '../platform/firstScreen.ts';
+import { downloadCache } from '../platform/downloadCache/index.ts';
+import { prefetchVectorPlayer } from '../platform/vectorAnimation.tsx';
+import { prefetchRoutes } from './routes.tsx';
+import { prefetchTabs } from './mainPage/tabPages.tsx';
 import './styles.css';
 
 mountNavigator();
@@ -15,3 +20,11 @@ root.render(
     <AppRoot />
   </StrictMode>,
 );
+
+// what the first screen does not need waits until it has drawn
+afterFirstScreen(() => {
+  downloadCache.startWhenIdle();
+  void prefetchRoutes()
+    .then(prefetchTabs)
+    .then(prefetchVectorPlayer);
+});

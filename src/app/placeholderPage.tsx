@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { BasePageState } from './base/pageState.tsx';
 import { closeCurrentPage } from './routeRequests.ts';
 import { u, t } from '../platform/screenAdapter.ts';
+import './placeholderPage.css';
 
 /** Stands in for a route whose page is not built yet. */
 export class PlaceholderPage extends BasePageState<never, { name: string }> {

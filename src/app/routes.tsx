@@ -1,10 +1,10 @@
 // The route table: every navigation names one of these routes.
-import { lazy, Suspense, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import type { AppRoute } from '../platform/navigator.tsx';
-import { PlaceholderPage } from './placeholderPage.tsx';
+import { LazyModules, LazyView } from '../platform/lazyModules.tsx';
 import { SplashPage } from './splash/SplashPage.tsx';
 import { MainPage } from './mainPage/MainPage.tsx';
-import { loadingView } from './base/loadingView.tsx';
+import { RouteLoading } from './routeLoading.tsx';
 
 export type PageComponent = ComponentType<Record<string, never>>;
 export type PageLoader = () => Promise<{ default: PageComponent }>;
@@ -92,29 +92,30 @@ export const lazyRouteTable: Partial<Record<RouteName, PageLoader>> = {
   '/natureNineBoxResultPage': () => import('../editing/nineBox/NineBoxResultPage.tsx').then((m) => ({ default: m.NineBoxResultPage })),
 };
 
-const lazyPages = new Map<RouteName, LazyExoticComponent<PageComponent>>();
+/** Pages a user is likely to open from the first screen; their chunks load when the browser is idle after it. */
+export const likelyNextRoutes: readonly RouteName[] = ['/homeDetailPage', '/topicPage', '/webviewPage', '/homeMakePage', '/checkFacePage', '/pictureListPage', '/korvidDetailPage', '/mineSettingPage'];
 
-function lazyPage(name: RouteName, loader: PageLoader): LazyExoticComponent<PageComponent> {
-  let page = lazyPages.get(name);
-  if (!page) {
-    page = lazy(loader);
-    lazyPages.set(name, page);
-  }
-  return page;
+export { prefetchRoutes, routeLoaded };
+
+const pages = new LazyModules<RouteName, PageComponent>((name) => lazyRouteTable[name]);
+
+function prefetchRoutes(names: readonly RouteName[] = likelyNextRoutes): Promise<void> {
+  return pages.prefetch(names);
+}
+
+/** Whether a route's chunk is at hand (it opens without a loading state). */
+function routeLoaded(name: RouteName): boolean {
+  return pages.loaded(name) !== undefined || routeTable[name] !== undefined;
 }
 
 export function buildPage(route: AppRoute): ReactNode {
   const name = route.name as RouteName;
   const Page = routeTable[name];
   if (Page) return <Page />;
-  const loader = lazyRouteTable[name];
-  if (loader) {
-    const Lazy = lazyPage(name, loader);
-    return (
-      <Suspense fallback={<div className="route-loading">{loadingView()}</div>}>
-        <Lazy />
-      </Suspense>
-    );
-  }
-  return <PlaceholderPage name={route.name} />;
+  // always the same wrapper: a page whose chunk arrived meanwhile must not be built anew
+  if (lazyRouteTable[name]) return <LazyView id={name} modules={pages} render={(Lazy) => <Lazy />} fallback={(failed, retry) => <RouteLoading failed={failed} onRetry={retry} />} />;
+  return <LazyView id={'placeholder' as const} modules={placeholder} render={(Placeholder) => <Placeholder name={route.name} />} fallback={(failed, retry) => <RouteLoading failed={failed} onRetry={retry} />} />;
 }
+
+// stands in for routes still to come; no first screen needs it
+const placeholder = new LazyModules<'placeholder', typeof import('./placeholderPage.tsx').PlaceholderPage>(() => () => import('./placeholderPage.tsx').then((m) => ({ default: m.PlaceholderPage })));

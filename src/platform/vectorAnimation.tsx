@@ -3,6 +3,16 @@
 import { useEffect, useRef } from 'react';
 import type { CSSProperties } from 'react';
 
+const loadPlayer = () => import('lottie-web/build/player/lottie_light');
+
+/** Loads the player ahead of its first use (the loading view of a page still loading). */
+export function prefetchVectorPlayer(): Promise<void> {
+  return loadPlayer().then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
 export function VectorAnimation({ name, style, loop = true }: { name: string; style?: CSSProperties; loop?: boolean }) {
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -10,10 +20,14 @@ export function VectorAnimation({ name, style, loop = true }: { name: string; st
     if (!container) return;
     let disposed = false;
     let anim: { destroy(): void } | undefined;
-    void import('lottie-web/build/player/lottie_light').then(({ default: lottie }) => {
-      if (disposed) return;
-      anim = lottie.loadAnimation({ container, renderer: 'svg', loop, autoplay: true, path: `/assets/anims/${name}` });
-    });
+    loadPlayer().then(
+      ({ default: lottie }) => {
+        if (disposed) return;
+        anim = lottie.loadAnimation({ container, renderer: 'svg', loop, autoplay: true, path: `/assets/anims/${name}` });
+      },
+      // offline: the box stays empty (the loading view draws a ring there) until a later mount
+      () => undefined,
+    );
     return () => {
       disposed = true;
       anim?.destroy();

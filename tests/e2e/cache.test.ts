@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useE2E } from './harness.ts';
-import { countRequests, landOnMainPage, openMainPage, waitForRoutes } from './mainPageHelpers.ts';
+import { countRequests, landOnMainPage, openMainPage, waitForRoutes, waitForUiHooks } from './mainPageHelpers.ts';
 
 const env = useE2E();
 
 /** Shows a network image in a dialog, waits until it is drawn, closes the dialog; answers the source drawn. */
 async function showImage(page: Page, url: string): Promise<string> {
+  await waitForUiHooks(page);
   await page.evaluate((u) => {
     const ui = window.__quibaUi!;
     void ui.showDialogRoute(() => ui.networkImageView(u, { width: 120, height: 120, testId: 'probe-image' }), { name: 'ImageProbe' });
@@ -24,7 +25,9 @@ async function showImage(page: Page, url: string): Promise<string> {
 describe('download cache', () => {
   it('fetches an image shown twice once, and still has it after a reload', async () => {
     const { page } = await openMainPage(env);
-    const url = '/assets/images/tab_photo_selected_icon.png?cache=twice';
+    // a content-network picture, which its server lets be reused for an hour (the app's own
+    // /assets/ are sent for revalidation, so the cache rightly asks for them again)
+    const url = '/cdn/banners/banner_1.jpg?cache=twice';
     const fetches = countRequests(page, 'cache=twice');
     expect(await page.evaluate(() => window.__quibaCache!.whenReady())).toBe(true);
 

@@ -24,6 +24,11 @@ export async function landOnMainPage(page: Page): Promise<void> {
   await page.getByTestId('main-tab-bar').waitFor();
 }
 
+/** The shared dialogs' handle arrives once the first screen has drawn. */
+export async function waitForUiHooks(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.__quibaUi !== undefined, undefined, { timeout: 15_000 });
+}
+
 /** Waits until the dialog and page transitions are over (they scale and slide their content). */
 export const settle = (page: Page) => page.waitForTimeout(350);
 

@@ -2,9 +2,15 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useE2E } from './harness.ts';
 import './matchers.ts';
-import { openMainPage, shot, routeNames, settle, waitForRoutes } from './mainPageHelpers.ts';
+import { openMainPage as openMain, shot, routeNames, settle, waitForRoutes, waitForUiHooks } from './mainPageHelpers.ts';
 
 const env = useE2E();
+
+async function openMainPage(e: typeof env) {
+  const opened = await openMain(e);
+  await waitForUiHooks(opened.page);
+  return opened;
+}
 
 declare global {
   interface Window {

@@ -57,7 +57,20 @@ describe('download cache index', () => {
       () => clock,
       () => `00000000-0000-4000-8000-${String(++n).padStart(12, '0')}`,
     );
-    index.limits = { maxBytes: 1000, maxAgeMs: 10_000, maxObjects: 5, defaultValidityMs: 5_000, protectMs: 0 };
+    index.limits = { maxBytes: 1000, maxAgeMs: 10_000, maxObjects: 5, defaultValidityMs: 5_000, protectMs: 0, stallMs: 15_000 };
+  });
+
+  it('stores bytes the page downloaded itself, unless it already holds the object', async () => {
+    const given = { bytes: new Uint8Array(40), mime: 'image/jpeg' };
+    const stored = await index.get('https://cdn/early.jpg', async () => given);
+    expect(stored.fromCache).toBe(false);
+    expect(index.row('https://cdn/early.jpg')).toMatchObject({ length: 40, mime: 'image/jpeg' });
+    expect((await index.get('https://cdn/early.jpg')).fromCache).toBe(true);
+    await index.get('https://cdn/held.png');
+    const again = await index.get('https://cdn/held.png', async () => given);
+    expect(again.fromCache).toBe(true);
+    expect(index.row('https://cdn/held.png')).toMatchObject({ length: 100 });
+    expect(fetched).toEqual(['https://cdn/held.png']);
   });
 
   it('downloads once, then serves from the index and marks the use', async () => {

@@ -133,9 +133,9 @@ function put(device: string, key: string, body: string | Buffer, contentType: st
   return send('PUT', `/oss${resource}`, headers, body);
 }
 
-function apiHeaders(deviceId = 'hostile-device'): Record<string, string> {
+async function apiHeaders(deviceId = 'hostile-device'): Promise<Record<string, string>> {
   const identity = { deviceId, prdId: '1710113', channelCode: '103', activityChannel: '0', shortVersion: 'v1.0.1', appVersionCode: '101', bundleName: 'quiba', isNatureChannel: true };
-  return Object.fromEntries(Object.entries(buildSignedHeaders(identity, '', standIn.settings.signatureKey, Date.now())).map(([k, v]) => [k, String(v)]));
+  return Object.fromEntries(Object.entries(await buildSignedHeaders(identity, '', standIn.settings.signatureKey, Date.now())).map(([k, v]) => [k, String(v)]));
 }
 
 describe('hostile inputs', () => {
@@ -220,7 +220,7 @@ describe('hostile inputs', () => {
     [
       'an oversized signed API body',
       async () => {
-        const res = await send('POST', `/api${API_PATHS.accountInfo}`, apiHeaders(), Buffer.alloc(standIn.settings.apiBodyLimits.default + 1, 0x41));
+        const res = await send('POST', `/api${API_PATHS.accountInfo}`, await apiHeaders(), Buffer.alloc(standIn.settings.apiBodyLimits.default + 1, 0x41));
         expect(res.status).toBe(413);
       },
     ],
@@ -233,7 +233,7 @@ describe('hostile inputs', () => {
 
   it('the filter conversion endpoint takes a body of several megabytes', async () => {
     expect(standIn.settings.apiBodyLimits.filterConversion).toBeGreaterThanOrEqual(4 * 1024 * 1024);
-    const res = await send('POST', `/api${API_PATHS.filterConversion}`, apiHeaders(), Buffer.alloc(3 * 1024 * 1024, 0x41));
+    const res = await send('POST', `/api${API_PATHS.filterConversion}`, await apiHeaders(), Buffer.alloc(3 * 1024 * 1024, 0x41));
     expect(res.status).toBe(200);
   });
 });
@@ -271,7 +271,7 @@ describe('limits', () => {
     expect([...objectStore(standIn.state).keys()]).toEqual([keys[0], keys[2]].map((k) => `${standIn.settings.ossBucket}/${k}`));
 
     const body = encipher(standIn.settings.payloadCipherKey, JSON.stringify({ data: null }));
-    for (const device of ['d1', 'd2', 'd1', 'd3']) expect((await send('POST', `/api${API_PATHS.accountInfo}`, apiHeaders(device), body)).status).toBe(200);
+    for (const device of ['d1', 'd2', 'd1', 'd3']) expect((await send('POST', `/api${API_PATHS.accountInfo}`, await apiHeaders(device), body)).status).toBe(200);
     expect([...(standIn.state.get('api.accounts') as Map<string, unknown>).keys()]).toEqual(['d1', 'd3']);
     await standIn.close();
   });

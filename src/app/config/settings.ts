@@ -2,7 +2,8 @@
 // origin, where the local stand-in serves every remote service; a production build sets
 // them through VITE_* variables.
 
-const env = import.meta.env as Record<string, string | undefined>;
+// outside a Vite build (node scripts such as the benchmark) there are no build variables
+const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 
 function origin(): string {
   return typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1:8787';

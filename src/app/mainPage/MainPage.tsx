@@ -10,8 +10,12 @@ import { LazyIndexedStack, type StackChild } from './LazyIndexedStack.tsx';
 import { MainViewModel } from './MainViewModel.ts';
 import { DoubleBackExit } from './exitGuard.ts';
 import { buildTabItems, notifyAiPlayTasksChanged, setAiPlayTaskSource, type TabItem } from './tabItems.tsx';
-import '../ui/testHooks.ts';
+import { afterFirstScreen } from '../../platform/firstScreen.ts';
 import './mainPage.css';
+
+// the dialogs' handle for tests and the console: not something the first screen waits for
+const loadUiHooks = (): void => void import('../ui/testHooks.ts').catch(() => window.addEventListener('online', loadUiHooks, { once: true }));
+afterFirstScreen(loadUiHooks);
 
 export class MainPage extends BasePageState<MainViewModel, Record<string, never>> {
   private readonly exitGuard = new DoubleBackExit(exitApp, (text) => showToast(text));

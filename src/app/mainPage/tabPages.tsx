@@ -6,9 +6,10 @@
 // its tab is shown, with the banner that caused that switch (or none). Later switches to
 // the tab reach it as a `TabShownEvent` on the app event bus. The page fills the area
 // above the tab bar; it stays mounted (hidden) while another tab is shown.
-import { lazy, Suspense } from 'react';
 import type { TabBarType } from '../enums.ts';
 import type { TabPageComponent, TabPageProps } from '../base/tabPage.ts';
+import { LazyModules, LazyView } from '../../platform/lazyModules.tsx';
+import { RouteLoading } from '../routeLoading.tsx';
 import { TabPlaceholder } from './TabPlaceholder.tsx';
 import { VideoHomeTab } from '../../sections/video/HomePageState.tsx';
 
@@ -30,20 +31,23 @@ export const lazyTabPages: Record<number, TabPageLoader | undefined> = {
   // 4: mine
 };
 
+const tabModules = new LazyModules<number, TabPageComponent>((code) => lazyTabPages[code]);
 const lazyTabs = new Map<number, TabPageComponent>();
 
-function lazyTab(code: number, loader: TabPageLoader): TabPageComponent {
+function lazyTab(code: number): TabPageComponent {
   let page = lazyTabs.get(code);
   if (!page) {
-    const Lazy = lazy(loader);
     page = (props: TabPageProps) => (
-      <Suspense fallback={null}>
-        <Lazy {...props} />
-      </Suspense>
+      <LazyView id={code} modules={tabModules} render={(Tab) => <Tab {...props} />} fallback={(failed, retry) => <RouteLoading failed={failed} onRetry={retry} bare />} />
     );
     lazyTabs.set(code, page);
   }
   return page;
+}
+
+/** Loads the chunks of the tabs not yet shown, in idle time. */
+export function prefetchTabs(): Promise<void> {
+  return tabModules.prefetch(Object.keys(lazyTabPages).map(Number));
 }
 
 /** A tab without a page shows the placeholder. */
@@ -51,5 +55,5 @@ export function tabPageFor(tab: TabBarType): TabPageComponent {
   const eager = tabPages[tab.code];
   if (eager) return eager;
   const loader = lazyTabPages[tab.code];
-  return loader ? lazyTab(tab.code, loader) : TabPlaceholder;
+  return loader ? lazyTab(tab.code) : TabPlaceholder;
 }

@@ -3,9 +3,12 @@ import { useEffect, useRef, useState } from 'react';
 import { u } from '../../platform/screenAdapter.ts';
 import { assetImage } from '../ui/assetImage.tsx';
 import { GradientProgressBar } from '../ui/GradientProgressBar.tsx';
-import { PrivacyDialog } from './PrivacyDialog.tsx';
+import { LazyModules, LazyView } from '../../platform/lazyModules.tsx';
 import { readAgreement, recordAgreement, SplashRoad } from '../startup.ts';
 import { startUpHooks } from '../startupHooks.ts';
+
+// only a first launch shows it: a returning user's first screen does not carry it
+const privacyDialog = new LazyModules<'privacy', typeof import('./PrivacyDialog.tsx').PrivacyDialog>(() => () => import('./PrivacyDialog.tsx').then((m) => ({ default: m.PrivacyDialog })));
 
 export function SplashPage() {
   // undefined until the stored flag is read
@@ -47,7 +50,9 @@ export function SplashPage() {
       <div className="splash-progress" style={{ bottom: u(63) }}>
         <GradientProgressBar backgroundColor="#EEEEEE" width={303} height={12} value={0.95} />
       </div>
-      {agreed === false && <PrivacyDialog onAgree={acceptAgreement} displayName={startUpHooks.displayName()} />}
+      {agreed === false && (
+        <LazyView id={"privacy" as const} modules={privacyDialog} render={(PrivacyDialog) => <PrivacyDialog onAgree={acceptAgreement} displayName={startUpHooks.displayName()} />} fallback={() => null} />
+      )}
     </div>
   );
 }

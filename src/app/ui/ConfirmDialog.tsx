@@ -5,6 +5,7 @@ import { showDialogRoute, type AppRoute } from '../../platform/navigator.tsx';
 import { closeThen } from './closeRoute.ts';
 import { BRAND_GRADIENT, PLAIN_BUTTON, TEXT_DARK } from './painters.ts';
 import './ui.css';
+import './dialogs.css';
 
 export interface ConfirmDialogProps {
   title: string;

@@ -7,6 +7,7 @@ import { appNavigator } from '../../platform/navigator.tsx';
 import { debugLog } from '../log.ts';
 import { CircularProgress } from './CircularProgress.tsx';
 import './ui.css';
+import './dialogs.css';
 
 /** The overlay layer exists once the first route is up. */
 function hasRootOverlay(): boolean {

@@ -5,6 +5,7 @@ import { closeThen } from './closeRoute.ts';
 import { openAppSettings } from './openAppSettings.tsx';
 import { BRAND_GRADIENT, PLAIN_BUTTON, TEXT_DARK } from './painters.ts';
 import './ui.css';
+import './dialogs.css';
 
 export const ALBUM_PERMISSION_MESSAGE = '您还没有开启相册权限，现在去开启?';
 export const CAMERA_PERMISSION_MESSAGE = '您还没有开启相机权限，现在去开启?';

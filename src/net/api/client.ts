@@ -1,13 +1,13 @@
 // The shared HTTP client of the app API and the one road every call takes: decipher the
 // endpoint path, POST through the queued interceptor, and turn whatever comes back (or
 // fails) into one ApiResult. Nothing is thrown past callApi.
-import axios, { AxiosError, type AxiosInstance, type AxiosProgressEvent, type AxiosResponse } from 'axios';
 import { appSettings } from '../../app/config/settings.ts';
 import { debugLog } from '../../app/log.ts';
 import { ApiError, apiResultFromError, apiSuccess, ErrorTexts, mapApiError, TransportErrorKind, type ApiResult } from './apiResult.ts';
 import type { ApiService } from './apiService.ts';
 import { ApiInterceptor } from './interceptor.ts';
 import { aesDecryptText } from './textCipher.ts';
+import { HttpClient, HttpErrorCode, isHttpError, type HttpError, type HttpResponse } from './http.ts';
 import { TransportError } from './transportError.ts';
 
 /** Maps an answer's "data" (any JSON value) to the caller's type; may throw on malformed data. */
@@ -17,36 +17,30 @@ export type ApiParams = Record<string, unknown>;
 
 export const API_TIMEOUT_MS = 15_000;
 
-function isJsonContent(headers: unknown): boolean {
-  const type = (headers as { get?: (n: string) => unknown } | undefined)?.get?.('content-type');
+function isJsonContent(headers: HttpResponse['headers']): boolean {
+  const type = headers.get('content-type');
   return typeof type === 'string' && /\bapplication\/(?:[\w.+-]*\+)?json\b/i.test(type);
 }
 
 export class SharedHttpClient {
-  readonly client: AxiosInstance;
+  readonly client: HttpClient;
   /** Certificates accepted behind a system proxy. A browser has no such lookup, so it stays empty. */
   readonly trustedCertificateList: string[] = [];
   readonly interceptor = new ApiInterceptor();
   private configured = false;
 
   constructor() {
-    this.client = axios.create({
+    this.client = new HttpClient({
       // answers stay text unless the server marks them as JSON, so ciphered bodies reach
       // the interceptor untouched and already decoded ones can be told apart
-      responseType: 'text',
-      transformResponse: [
-        function (this: unknown, data: unknown, headers?: unknown) {
-          if (typeof data === 'string' && isJsonContent(headers)) {
-            try {
-              return JSON.parse(data);
-            } catch {
-              return data;
-            }
-          }
-          return data;
-        },
-      ],
-      transitional: { clarifyTimeoutError: true, silentJSONParsing: true, forcedJSONParsing: false },
+      transformResponse: (text, headers) => {
+        if (!isJsonContent(headers)) return text;
+        try {
+          return JSON.parse(text) as unknown;
+        } catch {
+          return text;
+        }
+      },
       headers: { 'Content-Type': 'application/json; charset=utf-8' },
     });
   }
@@ -93,24 +87,24 @@ export function configureHttpClient(): void {
  *   is only told apart where the platform reports it, e.g. under node);
  * - anything else -> unknown.
  */
-export function transportKindOf(error: AxiosError, requestSent: boolean): TransportErrorKind {
-  if (axios.isCancel(error) || error.code === AxiosError.ERR_CANCELED) return TransportErrorKind.cancel;
-  if (error.code === AxiosError.ETIMEDOUT || (error.code === AxiosError.ECONNABORTED && /timeout/i.test(error.message))) {
+export function transportKindOf(error: HttpError, requestSent: boolean): TransportErrorKind {
+  if (error.code === HttpErrorCode.canceled) return TransportErrorKind.cancel;
+  if (error.code === HttpErrorCode.timedOut || (error.code === HttpErrorCode.aborted && /timeout/i.test(error.message))) {
     return requestSent ? TransportErrorKind.receiveTimeout : TransportErrorKind.connectionTimeout;
   }
-  if (error.code === AxiosError.ERR_BAD_RESPONSE || error.code === AxiosError.ERR_BAD_REQUEST) {
+  if (error.code === HttpErrorCode.badResponse || error.code === HttpErrorCode.badRequest) {
     return error.response ? TransportErrorKind.badResponse : TransportErrorKind.unknown;
   }
-  const code = String(error.code ?? '');
+  const code = String(error.code);
   if (/CERT|SSL|TLS|SELF_SIGNED/i.test(code)) return TransportErrorKind.badCertificate;
-  if (error.code === AxiosError.ERR_NETWORK || /^E(CONNREFUSED|CONNRESET|HOSTUNREACH|NETUNREACH|NOTFOUND|AI_AGAIN|PIPE)$/.test(code)) {
+  if (error.code === HttpErrorCode.network || /^E(CONNREFUSED|CONNRESET|HOSTUNREACH|NETUNREACH|NOTFOUND|AI_AGAIN|PIPE)$/.test(code)) {
     return TransportErrorKind.connectionError;
   }
   return TransportErrorKind.unknown;
 }
 
 /** An error response's envelope, when it carries an integer code (error answers are not deciphered). */
-export function readApiError(response: AxiosResponse | undefined): ApiError | undefined {
+export function readApiError(response: HttpResponse | undefined): ApiError | undefined {
   const data = response?.data;
   if (!data || typeof data !== 'object' || Array.isArray(data)) return undefined;
   const map = data as Record<string, unknown>;
@@ -118,7 +112,7 @@ export function readApiError(response: AxiosResponse | undefined): ApiError | un
   return new ApiError(map.code, typeof map.msg === 'string' ? map.msg : ErrorTexts.unknown);
 }
 
-export function handleApiResponse<T>(reader: ApiReader<T>, response: AxiosResponse | undefined): ApiResult<T> {
+export function handleApiResponse<T>(reader: ApiReader<T>, response: HttpResponse | undefined): ApiResult<T> {
   debugLog(typeof response?.data === 'string' ? 'resultData is String' : 'resultData isnot String');
   if (response && response.status === 200 && typeof response.data === 'string') {
     const json: unknown = JSON.parse(response.data);
@@ -137,7 +131,7 @@ export function handleApiResponse<T>(reader: ApiReader<T>, response: AxiosRespon
 
 function failureOf<T>(err: unknown, requestSent: boolean): ApiResult<T> {
   if (err instanceof TransportError) return apiResultFromError(readApiError(err.response) ?? mapApiError(err.kind));
-  if (axios.isAxiosError(err)) return apiResultFromError(readApiError(err.response) ?? mapApiError(transportKindOf(err, requestSent)));
+  if (isHttpError(err)) return apiResultFromError(readApiError(err.response) ?? mapApiError(transportKindOf(err, requestSent)));
   return apiResultFromError(ApiError.fromException(err));
 }
 
@@ -146,8 +140,8 @@ export async function apiRequest<T>(params: ApiParams | undefined, cancelToken: 
   try {
     const response = await sharedHttpClient().client.post(path, params ?? null, {
       signal: cancelToken,
-      onUploadProgress: (e: AxiosProgressEvent) => {
-        if (e.total === undefined || e.loaded >= e.total) requestSent = true;
+      onUploaded: () => {
+        requestSent = true;
       },
     });
     return handleApiResponse(reader, response);
@@ -159,7 +153,7 @@ export async function apiRequest<T>(params: ApiParams | undefined, cancelToken: 
 export async function callApi<T>(service: ApiService, encryptedPath: string, reader: ApiReader<T>, params?: ApiParams): Promise<ApiResult<T>> {
   try {
     configureHttpClient();
-    const path = aesDecryptText(appSettings.pathCipherKey, encryptedPath);
+    const path = await aesDecryptText(appSettings.pathCipherKey, encryptedPath);
     return await apiRequest(params, service.apiCancelToken, reader, path);
   } catch (err) {
     return apiResultFromError(ApiError.fromException(err));

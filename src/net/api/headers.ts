@@ -22,9 +22,9 @@ export type SignedHeaders = Record<string, string | number | boolean>;
  * The header map, in its wire order. "Authorization" is the JSON text of every header
  * before it; "identifier" and "userId" are present only for a known user.
  */
-export function buildSignedHeaders(identity: HeaderIdentity, userId: string, signatureKey: string, timestamp: number): SignedHeaders {
+export async function buildSignedHeaders(identity: HeaderIdentity, userId: string, signatureKey: string, timestamp: number): Promise<SignedHeaders> {
   const signature = requestSignature(identity.prdId, identity.deviceId, timestamp, signatureKey);
-  const signatureD = aesEncryptText(signatureKey, identity.deviceId);
+  const signatureD = await aesEncryptText(signatureKey, identity.deviceId);
   const map: SignedHeaders = {
     deviceId: identity.deviceId,
     timestamp,

@@ -1,6 +1,5 @@
 // Request signature: MD5 over the URI-component-encoded signature text.
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { md5 } from './md5.ts';
 
 /** encodeURIComponent keeps exactly A-Z a-z 0-9 - _ . ! ~ * ' ( ), as the server expects. */
 export function uriComponentEncode(text: string): string {
@@ -8,7 +7,7 @@ export function uriComponentEncode(text: string): string {
 }
 
 export function md5Hex(text: string): string {
-  return bytesToHex(md5(utf8ToBytes(text)));
+  return Array.from(md5(new TextEncoder().encode(text)), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 export function signatureText(prdId: string, deviceId: string, timestamp: number, signatureKey: string): string {

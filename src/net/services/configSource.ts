@@ -12,9 +12,11 @@ const CIPHER_CHECK_TEXT = '/quiba/cipher-check';
 
 function logCipherCheck(): void {
   if (!appSettings.isDev) return;
-  const encrypted = aesEncryptText(appSettings.pathCipherKey, CIPHER_CHECK_TEXT);
-  debugLog('origin: ' + CIPHER_CHECK_TEXT);
-  debugLog('aesEncrypt: ' + encrypted + '  ====  aesDecrypt: ' + aesDecryptText(appSettings.pathCipherKey, encrypted));
+  void (async () => {
+    const encrypted = await aesEncryptText(appSettings.pathCipherKey, CIPHER_CHECK_TEXT);
+    debugLog('origin: ' + CIPHER_CHECK_TEXT);
+    debugLog('aesEncrypt: ' + encrypted + '  ====  aesDecrypt: ' + (await aesDecryptText(appSettings.pathCipherKey, encrypted)));
+  })().catch(() => undefined);
 }
 
 export function baseConfigSource(api: ConfigApi = new ConfigApi()): BaseConfigSource {

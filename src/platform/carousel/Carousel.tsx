@@ -44,6 +44,13 @@ export function Carousel<T>(props: CarouselProps<T>) {
 
   const index = n === 0 ? 0 : loop ? (((pos - 1) % n) + n) % n : Math.min(pos, n - 1);
 
+  // a slide is built once it comes next to the shown one, so the first screen downloads
+  // only the pictures it can show; once built it stays
+  const [reached, setReached] = useState<ReadonlySet<number>>(() => new Set([pos - 1, pos, pos + 1]));
+  useEffect(() => {
+    setReached((seen) => (seen.has(pos - 1) && seen.has(pos) && seen.has(pos + 1) ? seen : new Set([...seen, pos - 1, pos, pos + 1])));
+  }, [pos]);
+
   // a new list starts from its first item
   useEffect(() => {
     setAnimate(false);
@@ -187,9 +194,9 @@ export function Carousel<T>(props: CarouselProps<T>) {
       onPointerCancel={up}
     >
       <div className="cr-track" style={trackStyle} onTransitionEnd={onTransitionEnd}>
-        {slides.map((s) => (
+        {slides.map((s, at) => (
           <div className="cr-slide" key={s.key} onClick={click(s.item, s.real)} aria-hidden={s.real !== index || s.key.startsWith('copy')}>
-            {renderItem(s.item, s.real)}
+            {reached.has(at) || Math.abs(at - pos) <= 1 ? renderItem(s.item, s.real) : null}
           </div>
         ))}
       </div>

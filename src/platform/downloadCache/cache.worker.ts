@@ -2,23 +2,15 @@
 // The download cache's worker: SQLite (opfs-sahpool, which needs no cross-origin
 // isolation) holds the index, the files live in the origin-private file system.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { CacheIndex, maxAgeFromCacheControl, type Download, type FileStore } from './cacheIndex.ts';
-import type { CacheErrorKind, CacheReady, CacheRequest, CacheResponse, CachedObject } from './protocol.ts';
+import { CacheIndex, type FileStore } from './cacheIndex.ts';
+import { CacheError, download } from './download.ts';
+import type { CacheReady, CacheRequest, CacheResponse, CachedObject } from './protocol.ts';
 
 declare const self: DedicatedWorkerGlobalScope;
 
 const DB_DIRECTORY = '.quiba-download-index';
 const FILES_DIRECTORY = 'quiba-download-files';
 const DB_NAME = '/download-cache.sqlite3';
-
-class CacheError extends Error {
-  constructor(
-    message: string,
-    readonly kind: CacheErrorKind,
-  ) {
-    super(message);
-  }
-}
 
 // Only names we made ourselves ever reach the file system.
 const SAFE_NAME = /^[0-9a-f-]{36}(\.[a-z0-9]{1,5})?$/;
@@ -67,20 +59,7 @@ function opfsFileStore(dir: FileSystemDirectoryHandle): FileStore {
   };
 }
 
-async function download(url: string): Promise<Download> {
-  let res: Response;
-  try {
-    res = await fetch(url, { credentials: 'same-origin' });
-  } catch (err) {
-    // a cross-origin answer without CORS headers lands here too: the page can still show it itself
-    throw new CacheError(String((err as Error)?.message ?? err), 'uncacheable');
-  }
-  if (res.type === 'opaque') throw new CacheError('opaque answer', 'uncacheable');
-  if (!res.ok) throw new CacheError(`HTTP ${res.status}`, 'network');
-  const bytes = new Uint8Array(await res.arrayBuffer());
-  const mime = res.headers.get('Content-Type') ?? '';
-  return { bytes, mime, maxAgeMs: maxAgeFromCacheControl(res.headers.get('Cache-Control')) };
-}
+let stallMs = 15_000;
 
 let index: CacheIndex | undefined;
 let evictTimer: ReturnType<typeof setTimeout> | undefined;
@@ -102,7 +81,7 @@ async function start(): Promise<void> {
   db.exec('PRAGMA journal_mode = DELETE; PRAGMA synchronous = NORMAL;');
   const root = await navigator.storage.getDirectory();
   const dir = await root.getDirectoryHandle(FILES_DIRECTORY, { create: true });
-  index = new CacheIndex(db as never, opfsFileStore(dir), download);
+  index = new CacheIndex(db as never, opfsFileStore(dir), (url) => download(url, stallMs));
   await index.evict();
   await index.sweepStrays();
 }
@@ -116,6 +95,13 @@ async function handle(req: CacheRequest): Promise<unknown> {
       const value: CachedObject = { file: got.file, fromCache: got.fromCache, length: got.row.length, mime: got.row.mime };
       return value;
     }
+    case 'put': {
+      // a picture the page downloaded itself before the cache was up: stored unless already held
+      const bytes = new Uint8Array(await req.file.arrayBuffer());
+      const got = await ix.get(req.url, () => Promise.resolve({ bytes, mime: req.mime, maxAgeMs: req.maxAgeMs }));
+      if (!got.fromCache) scheduleEviction();
+      return true;
+    }
     case 'has':
       return ix.row(req.url) !== undefined;
     case 'remove':
@@ -128,6 +114,7 @@ async function handle(req: CacheRequest): Promise<unknown> {
       return ix.statistics();
     case 'configure':
       Object.assign(ix.limits, req.limits);
+      stallMs = ix.limits.stallMs;
       return { ...ix.limits };
   }
 }

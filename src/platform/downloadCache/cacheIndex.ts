@@ -98,18 +98,18 @@ export class CacheIndex {
     return rows.length ? toRow(rows[0]) : undefined;
   }
 
-  /** The cached file for `url`, downloading it when it is missing or stale. */
-  get(url: string): Promise<{ file: Blob; fromCache: boolean; row: CacheRow }> {
+  /** The cached file for `url`, downloading it when it is missing or stale (with `fetcher` when given: bytes the page already has). */
+  get(url: string, fetcher: Fetcher = this.fetcher): Promise<{ file: Blob; fromCache: boolean; row: CacheRow }> {
     const key = url;
     let job = this.inflight.get(key);
     if (!job) {
-      job = this.load(key, url).finally(() => this.inflight.delete(key));
+      job = this.load(key, url, fetcher).finally(() => this.inflight.delete(key));
       this.inflight.set(key, job);
     }
     return job;
   }
 
-  private async load(key: string, url: string) {
+  private async load(key: string, url: string, fetcher: Fetcher) {
     const now = this.now();
     const row = this.row(key);
     if (row) {
@@ -122,19 +122,19 @@ export class CacheIndex {
       } else {
         // stale: try the network, keep the old copy when it fails
         try {
-          return await this.download(key, url, row);
+          return await this.download(key, url, row, fetcher);
         } catch {
           this.countHit(key, now);
           return { file, fromCache: true, row };
         }
       }
     }
-    return this.download(key, url, undefined);
+    return this.download(key, url, undefined, fetcher);
   }
 
-  private async download(key: string, url: string, old: CacheRow | undefined) {
+  private async download(key: string, url: string, old: CacheRow | undefined, fetcher: Fetcher) {
     this.stats.networkFetches++;
-    const got = await this.fetcher(url);
+    const got = await fetcher(url);
     const now = this.now();
     const name = this.newName() + extensionOf(url, got.mime);
     await this.files.write(name, got.bytes);

@@ -2,7 +2,8 @@
 // the origin-private file system. Where either is missing (an old browser, a private
 // window, a second tab holding no lock) it steps aside: images load straight from the
 // network and files are fetched each time. Nothing breaks.
-import type { CacheErrorKind, CacheLimits, CacheReady, CacheRequest, CacheResponse, CacheStats, CachedObject } from './protocol.ts';
+import { CacheError, download } from './download.ts';
+import { DEFAULT_LIMITS, type CacheErrorKind, type CacheLimits, type CacheReady, type CacheRequest, type CacheResponse, type CacheStats, type CachedObject } from './protocol.ts';
 
 export type { CacheLimits, CacheStats } from './protocol.ts';
 
@@ -31,6 +32,44 @@ export class DownloadError extends Error {
 const READY_TIMEOUT_MS = 5000;
 const REQUEST_TIMEOUT_MS = 120_000;
 const MAX_OBJECT_URLS = 600;
+/** How long a picture asked for before the cache is up waits for it, when an earlier visit filled it (the picture is likely there). */
+const EARLY_WAIT_MS = 2500;
+const FILLED_KEY = 'quibaDownloadCacheFilled';
+const EARLY_DOWNLOADS = 4;
+
+/** Runs at most `size` jobs at once; the others wait their turn in arrival order. */
+class Limiter {
+  private running = 0;
+  private waiting: (() => void)[] = [];
+  constructor(private readonly size: number) {}
+
+  async run<T>(job: () => Promise<T>): Promise<T> {
+    if (this.running >= this.size) await new Promise<void>((r) => this.waiting.push(r));
+    this.running++;
+    try {
+      return await job();
+    } finally {
+      this.running--;
+      this.waiting.shift()?.();
+    }
+  }
+}
+
+function readFilled(): boolean {
+  try {
+    return localStorage.getItem(FILLED_KEY) === '1';
+  } catch {
+    return false;
+  }
+}
+
+function markFilled(): void {
+  try {
+    localStorage.setItem(FILLED_KEY, '1');
+  } catch {
+    // a private window: the next visit simply does not wait
+  }
+}
 
 type Pending = { resolve: (v: unknown) => void; reject: (e: DownloadError) => void; timer: ReturnType<typeof setTimeout> };
 type RequestBody = CacheRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
@@ -44,6 +83,33 @@ class DownloadCacheClient {
   private pending = new Map<number, Pending>();
   private objectUrls = new Map<string, string>();
   private imageJobs = new Map<string, Promise<string>>();
+  private stallMs = DEFAULT_LIMITS.stallMs;
+  // a few at a time, in the order asked: on a slow link the first covers finish first
+  private earlyDownloads = new Limiter(EARLY_DOWNLOADS);
+  /** Pictures shown before the cache was up, on their way into it; look-ups wait for them. */
+  private pendingPuts = new Set<Promise<unknown>>();
+  private filled = readFilled();
+  private startedSignal!: (ready: Promise<boolean>) => void;
+  /** Settles with the cache's readiness once something has started it. */
+  private readonly started = new Promise<boolean>((resolve) => (this.startedSignal = (r) => void r.then(resolve)));
+
+  /**
+   * Starts the worker and SQLite when the browser is next idle (at once when an earlier
+   * visit filled the cache). The app calls it once its first screen has drawn, so neither
+   * competes with that screen's downloads; anything else that needs the cache (a file, a
+   * test) starts it at once.
+   */
+  startWhenIdle(): void {
+    if (this.ready) return;
+    // a cache filled on an earlier visit likely holds the pictures now on screen: no waiting then
+    if (this.filled) {
+      void this.start();
+      return;
+    }
+    const go = () => void this.start();
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(go, { timeout: 2000 });
+    else setTimeout(go, 200);
+  }
 
   private start(): Promise<boolean> {
     if (this.ready) return this.ready;
@@ -59,6 +125,7 @@ class DownloadCacheClient {
         return;
       }
       this.worker = worker;
+      if (this.stallMs !== DEFAULT_LIMITS.stallMs) worker.postMessage({ id: 0, op: 'configure', limits: { stallMs: this.stallMs } } satisfies CacheRequest);
       const timer = setTimeout(() => {
         this.giveUp('worker did not start');
         resolve(false);
@@ -90,6 +157,7 @@ class DownloadCacheClient {
         resolve(false);
       };
     });
+    this.startedSignal(this.ready);
     return this.ready;
   }
 
@@ -104,6 +172,12 @@ class DownloadCacheClient {
       p.reject(new DownloadError('cache unavailable', '', 'internal'));
       this.pending.delete(id);
     }
+  }
+
+  /** The cache's answers take in the pictures handed over before it was up. */
+  private settled(): Promise<unknown> {
+    void this.start();
+    return Promise.all([...this.pendingPuts]);
   }
 
   private async request<T>(body: RequestBody): Promise<T> {
@@ -145,21 +219,72 @@ class DownloadCacheClient {
     return { url, file: await res.blob(), fromCache: false, stored: false };
   }
 
-  /** What an image element should load: a local object URL when cached, else the address itself. */
+  /**
+   * What an image element should load: a local object URL when the picture could be had,
+   * else the address itself (no usable cache, or an answer only the browser may read).
+   * Rejects with a network `DownloadError` when the download failed or stalled.
+   *
+   * A picture asked for before the cache is up (the first screen's covers) does not start
+   * it, unless an earlier visit filled the cache: then it starts it and waits briefly, since
+   * the picture is likely held there. Otherwise, or past that wait, the page downloads it itself and
+   * hands the bytes to the cache once it is up. So each picture is still fetched once, the
+   * first screen never waits for SQLite on a first visit, and what it showed is kept for
+   * the next.
+   */
   imageSource(address: string): Promise<string> {
     const url = absolute(address);
     const known = this.knownImageSource(url);
     if (known) return Promise.resolve(known);
-    if (!isCacheable(url) || this.status === 'unavailable') return Promise.resolve(address);
+    if (!isCacheable(url) || this.status === 'unavailable' || !cachePossible()) return Promise.resolve(address);
     let job = this.imageJobs.get(url);
     if (!job) {
-      job = this.request<CachedObject>({ op: 'get', url })
-        .then((got) => this.rememberObjectUrl(url, URL.createObjectURL(got.file)))
-        .catch(() => address)
-        .finally(() => this.imageJobs.delete(url));
+      job = (this.status === 'ready' ? this.cachedImage(url, address) : this.earlyImage(url, address)).finally(() => this.imageJobs.delete(url));
       this.imageJobs.set(url, job);
     }
     return job;
+  }
+
+  private cachedImage(url: string, address: string): Promise<string> {
+    return this.request<CachedObject>({ op: 'get', url }).then(
+      (got) => {
+        if (!got.fromCache) this.noteFilled();
+        return this.rememberObjectUrl(url, URL.createObjectURL(got.file));
+      },
+      (err: DownloadError) => {
+        if (err.kind === 'network') throw new DownloadError(err.message, url, 'network');
+        return address;
+      },
+    );
+  }
+
+  private async earlyImage(url: string, address: string): Promise<string> {
+    if (this.filled) {
+      // the picture is likely held: worth starting the cache for
+      void this.start();
+      const ready = await Promise.race([this.started, new Promise<false>((r) => setTimeout(() => r(false), EARLY_WAIT_MS))]);
+      if (ready) return this.cachedImage(url, address);
+    }
+    if (this.status === 'ready') return this.cachedImage(url, address);
+    let got;
+    try {
+      got = await this.earlyDownloads.run(() => download(url, this.stallMs));
+    } catch (err) {
+      if (err instanceof CacheError && err.kind === 'network') throw new DownloadError(err.message, url, 'network');
+      return address;
+    }
+    const file = new Blob([got.bytes as BlobPart], { type: got.mime });
+    const put = this.started
+      .then((ok) => (ok ? this.request<boolean>({ op: 'put', url, file, mime: got.mime, maxAgeMs: got.maxAgeMs }).then(() => this.noteFilled()) : undefined))
+      .catch(() => undefined)
+      .finally(() => this.pendingPuts.delete(put));
+    this.pendingPuts.add(put);
+    return this.rememberObjectUrl(url, URL.createObjectURL(file));
+  }
+
+  private noteFilled() {
+    if (this.filled) return;
+    this.filled = true;
+    markFilled();
   }
 
   /** An image source already at hand, so a page shown again draws without a frame of delay. */
@@ -197,30 +322,36 @@ class DownloadCacheClient {
   async removeCachedFile(address: string): Promise<boolean> {
     const url = absolute(address);
     this.forget(url);
+    await this.settled();
     return this.request<boolean>({ op: 'remove', url }).catch(() => false);
   }
 
   async isCached(address: string): Promise<boolean> {
+    await this.settled();
     return this.request<boolean>({ op: 'has', url: absolute(address) }).catch(() => false);
   }
 
   async clear(): Promise<void> {
     for (const url of [...this.objectUrls.keys()]) this.forget(url);
+    await this.settled();
     await this.request<void>({ op: 'clear' }).catch(() => undefined);
   }
 
   /** Runs eviction now; answers the addresses removed. */
   async evict(): Promise<string[]> {
+    await this.settled();
     const removed = await this.request<string[]>({ op: 'evict' }).catch(() => [] as string[]);
     for (const url of removed) this.forget(url);
     return removed;
   }
 
   async configure(limits: Partial<CacheLimits>): Promise<CacheLimits | undefined> {
+    if (limits.stallMs !== undefined) this.stallMs = limits.stallMs;
     return this.request<CacheLimits>({ op: 'configure', limits }).catch(() => undefined);
   }
 
   async stats(): Promise<CacheStats | undefined> {
+    await this.settled();
     return this.request<CacheStats>({ op: 'stats' }).catch(() => undefined);
   }
 
@@ -236,6 +367,11 @@ function absolute(address: string): string {
   } catch {
     return address;
   }
+}
+
+/** Whether this browser could run the cache at all (a worker and the origin-private file system). */
+function cachePossible(): boolean {
+  return typeof Worker !== 'undefined' && typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
 }
 
 function isCacheable(url: string): boolean {

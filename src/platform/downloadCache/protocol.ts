@@ -11,6 +11,8 @@ export interface CacheLimits {
   defaultValidityMs: number;
   /** Objects used this recently are never evicted (a page may still be reading them). */
   protectMs: number;
+  /** A download that receives nothing for this long is given up, so it cannot hold a connection. */
+  stallMs: number;
 }
 
 export const DEFAULT_LIMITS: CacheLimits = {
@@ -19,6 +21,7 @@ export const DEFAULT_LIMITS: CacheLimits = {
   maxObjects: 1500,
   defaultValidityMs: 7 * 24 * 3600_000,
   protectMs: 60_000,
+  stallMs: 15_000,
 };
 
 export interface CacheStats {
@@ -30,6 +33,7 @@ export interface CacheStats {
 
 export type CacheRequest =
   | { id: number; op: 'get'; url: string }
+  | { id: number; op: 'put'; url: string; file: Blob; mime: string; maxAgeMs?: number }
   | { id: number; op: 'remove'; url: string }
   | { id: number; op: 'has'; url: string }
   | { id: number; op: 'clear' }

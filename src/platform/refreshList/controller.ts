@@ -1,6 +1,7 @@
 // State of one pull-to-refresh list: the pull-down header and the load-more footer.
 // The page tells the controller how its work ended; the list view draws the states.
 import { action, makeObservable, observable } from 'mobx';
+import { requestImageRetry } from '../imageRetry.ts';
 
 export type HeaderState = 'idle' | 'pulling' | 'armed' | 'refreshing' | 'completed' | 'failed';
 export type FooterState = 'idle' | 'loading' | 'failed' | 'noMore';
@@ -51,6 +52,8 @@ export class RefreshController {
     if (this.disposed || this.headerState === 'refreshing') return false;
     this.clearResultTimer();
     this.headerState = 'refreshing';
+    // a pull-down also gives pictures that failed before another try
+    requestImageRetry();
     return true;
   }
 

@@ -5,6 +5,7 @@ import { SourceEntity } from '../../app/enums.ts';
 import { trackTemplateImpression } from '../../app/config/tracking.ts';
 import type { TemplateItem } from '../../app/templateItem.ts';
 import { networkImageView } from '../../app/ui/networkImageView.tsx';
+import { markFirstScreenDrawn } from '../../platform/firstScreen.ts';
 import { u } from '../../platform/screenAdapter.ts';
 import type { TemplateCategory } from '../feed/records.ts';
 import { ImpressionTracker, NearTracker } from './impressions.ts';
@@ -69,7 +70,7 @@ export const TemplateCard = memo(function TemplateCard({ template, category, onT
         if (e.key === 'Enter') onTap?.();
       }}
     >
-      {near && template.thumbUrl ? networkImageView(template.thumbUrl, { fit: 'cover', testId: 'template-cover' }) : null}
+      {near && template.thumbUrl ? networkImageView(template.thumbUrl, { fit: 'cover', testId: 'template-cover', onSettled: markFirstScreenDrawn }) : null}
       {named && (
         <div className="vh-card-name" style={{ height: u(56), padding: `${u(24)} ${u(12)} ${u(14)}` }} data-testid="template-name">
           <span style={{ fontSize: u(14) }}>{template.showName ?? ''}</span>

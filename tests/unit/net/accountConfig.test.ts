@@ -22,14 +22,14 @@ function memoryStore(seed: Record<string, string> = {}) {
 }
 
 describe('endpoint paths', () => {
-  it('are stored only enciphered, generated from the readable table with the current key', () => {
+  it('are stored only enciphered, generated from the readable table with the current key', async () => {
     const table = readPathTable();
     expect(Object.keys(table)).toHaveLength(26);
     expect(new Set(Object.values(table)).size).toBe(26);
     const generated = readFileSync(new URL('../../../src/net/generated/paths.ts', import.meta.url), 'utf8');
     expect(generated).toBe(renderPaths(appSettings.pathCipherKey, table));
     for (const path of Object.values(table)) expect(generated).not.toContain(path);
-    for (const [role, cipher] of Object.entries(EncipheredPaths)) expect(aesDecryptText(appSettings.pathCipherKey, cipher)).toBe(table[role]);
+    for (const [role, cipher] of Object.entries(EncipheredPaths)) expect(await aesDecryptText(appSettings.pathCipherKey, cipher)).toBe(table[role]);
   });
 
   it('match the stand-in\'s own table role by role', () => {

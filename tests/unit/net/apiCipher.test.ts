@@ -1,8 +1,8 @@
-import { AxiosError, AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { describe, expect, it } from 'vitest';
 import { ApiError, ErrorTexts, mapApiError, TransportErrorKind } from '../../../src/net/api/apiResult.ts';
 import { handleApiResponse, readApiError, transportKindOf } from '../../../src/net/api/client.ts';
 import { buildSignedHeaders, type HeaderIdentity } from '../../../src/net/api/headers.ts';
+import { HttpError, HttpErrorCode, type HttpRequestConfig, type HttpResponse } from '../../../src/net/api/http.ts';
 import { decryptResponseBody, encryptRequestBody } from '../../../src/net/api/interceptor.ts';
 import { redactForLog } from '../../../src/net/api/redact.ts';
 import { SerialQueue } from '../../../src/net/api/serialQueue.ts';
@@ -19,22 +19,22 @@ describe('text cipher (AES-128-CBC, PKCS7, key = IV)', () => {
     ['empty text', '', 'tvVXThtwsb9FuYpjrbH6GA=='],
     ['16-byte text (a whole block of filling follows)', '0123456789abcdef', 'Sgb4+TSxlfb+3UPwjsHMW9MUftWhSuocArba2HOcbLQ='],
     ['Chinese text', '你好，Quiba！换脸视频', 'BHce8ids/Bx1rbdm6VTo9ZxPOBPCayBVyvCQhNEjV7c='],
-  ])('%s', (_name, text, cipher) => {
-    expect(aesEncryptText(PAYLOAD_KEY, text)).toBe(cipher);
-    expect(aesDecryptText(PAYLOAD_KEY, cipher)).toBe(text);
+  ])('%s', async (_name, text, cipher) => {
+    expect(await aesEncryptText(PAYLOAD_KEY, text)).toBe(cipher);
+    expect(await aesDecryptText(PAYLOAD_KEY, cipher)).toBe(text);
   });
 
   it.each([
     ['not Base64', '<<这不是Base64>>'],
     ['Base64 without its filling', 'tvVXThtwsb9FuYpjrbH6GA'],
-    ['a whole block under the wrong key', aesEncryptText('q7Lm2Xv9Rt4Kp1Zw', 'x')],
+    ['a whole block under the wrong key', '5CAVUqIVMy6otVbffPpMTg==' /* 'x' under q7Lm2Xv9Rt4Kp1Zw, by node:crypto */],
     ['not whole blocks', 'AAAA'],
-  ])('refuses %s', (_name, text) => {
-    expect(() => aesDecryptText(PAYLOAD_KEY, text)).toThrow();
+  ])('refuses %s', async (_name, text) => {
+    await expect(aesDecryptText(PAYLOAD_KEY, text)).rejects.toThrow();
   });
 
-  it('refuses a key that is not 16 bytes', () => {
-    expect(() => aesEncryptText('short', 'x')).toThrow(/16 bytes/);
+  it('refuses a key that is not 16 bytes', async () => {
+    await expect(aesEncryptText('short', 'x')).rejects.toThrow(/16 bytes/);
   });
 });
 
@@ -46,6 +46,16 @@ describe('request signature', () => {
     expect(uriComponentEncode(plain)).toBe('prdId%3D1710113%26deviceId%3Ddevice-0001%26timestamp%3D1766000000000%26key%3DTg1Ue7Ok4Ma9Vr2S');
     expect(requestSignature('1710113', 'device-0001', 1766000000000, SIGNATURE_KEY)).toBe('377dae2c6c758790d12c6a2f93458276');
     expect(md5Hex(plain)).toBe('6dc7f022131a450e1b68835038fe502d');
+  });
+
+  it('hashes with MD5 as node:crypto does, across the block boundaries', async () => {
+    const { createHash } = await import('node:crypto');
+    expect(md5Hex('')).toBe('d41d8cd98f00b204e9800998ecf8427e');
+    expect(md5Hex('The quick brown fox jumps over the lazy dog')).toBe('9e107d9d372bb6826bd81d3542a419d6');
+    for (const length of [1, 3, 55, 56, 57, 63, 64, 65, 119, 120, 128, 1000]) {
+      const text = '签a'.repeat(length).slice(0, length);
+      expect(md5Hex(text), `length ${length}`).toBe(createHash('md5').update(text, 'utf8').digest('hex'));
+    }
   });
 
   it('encodes every UTF-8 byte outside the unreserved set', () => {
@@ -66,8 +76,8 @@ describe('signed header map', () => {
   };
   const order = ['deviceId', 'timestamp', 'pversion', 'prdId', 'sysVersion', 'phoneType', 'currentChannel', 'activityChannel', 'shortVersion', 'appVersionCode', 'buildVersion', 'platform', 'languageId', 'natural', 'startFrom', 'signature', 'signatureD'];
 
-  it('without a user: no "identifier"/"userId", and "Authorization" ends with "signatureD"', () => {
-    const map = buildSignedHeaders(identity, '', SIGNATURE_KEY, 1766000000000);
+  it('without a user: no "identifier"/"userId", and "Authorization" ends with "signatureD"', async () => {
+    const map = await buildSignedHeaders(identity, '', SIGNATURE_KEY, 1766000000000);
     expect(Object.keys(map)).toEqual([...order, 'Authorization']);
     expect(map.signature).toBe('377dae2c6c758790d12c6a2f93458276');
     expect(map.signatureD).toBe('LVzdS9vEdOyz5+Fdpc0h0w==');
@@ -79,8 +89,8 @@ describe('signed header map', () => {
     expect(map).toMatchObject({ pversion: '1', sysVersion: '13', phoneType: 'android', platform: 'Android', languageId: 'CN', startFrom: 'Index', shortVersion: 'v1.0.1', appVersionCode: '101' });
   });
 
-  it('with a user: "identifier" and "userId" after "signatureD", copied into "Authorization"', () => {
-    const map = buildSignedHeaders({ ...identity, isNatureChannel: false }, 'u42', SIGNATURE_KEY, 1766000000000);
+  it('with a user: "identifier" and "userId" after "signatureD", copied into "Authorization"', async () => {
+    const map = await buildSignedHeaders({ ...identity, isNatureChannel: false }, 'u42', SIGNATURE_KEY, 1766000000000);
     expect(Object.keys(map)).toEqual([...order, 'identifier', 'userId', 'Authorization']);
     const auth = JSON.parse(map.Authorization as string);
     expect(auth).toMatchObject({ identifier: 'u42', userId: 'u42', natural: false });
@@ -88,8 +98,8 @@ describe('signed header map', () => {
   });
 });
 
-function response(data: unknown, status = 200, statusText = 'OK'): AxiosResponse {
-  return { data, status, statusText, headers: {}, config: { headers: new AxiosHeaders() } as InternalAxiosRequestConfig };
+function response(data: unknown, status = 200, statusText = 'OK'): HttpResponse {
+  return { data, status, statusText, headers: { get: () => null }, config: { method: 'post', url: '/x', baseURL: '', headers: {}, timeout: 0 } };
 }
 
 describe('answer handling', () => {
@@ -125,21 +135,21 @@ describe('answer handling', () => {
     expect(readApiError(response('Internal Server Error', 500))).toBeUndefined();
   });
 
-  it('only re-encodes an answer the HTTP client already decoded', () => {
-    const r = decryptResponseBody(response({ code: 0, data: [1] }));
+  it('only re-encodes an answer the HTTP client already decoded', async () => {
+    const r = await decryptResponseBody(response({ code: 0, data: [1] }));
     expect(r.data).toBe('{"code":0,"data":[1]}');
-    const ciphered = decryptResponseBody(response(aesEncryptText(appSettings.payloadCipherKey, '{"code":0}')));
+    const ciphered = await decryptResponseBody(response(await aesEncryptText(appSettings.payloadCipherKey, '{"code":0}')));
     expect(ciphered.data).toBe('{"code":0}');
   });
 
-  it('sends params none as {"data":null}, enciphered, with no query', () => {
-    const config = { method: 'post', data: null, params: { a: 1 }, headers: new AxiosHeaders() } as unknown as InternalAxiosRequestConfig;
-    encryptRequestBody(config);
+  it('sends params none as {"data":null}, enciphered, with no query', async () => {
+    const config = { method: 'post', data: null, params: { a: 1 }, headers: {} } as unknown as HttpRequestConfig;
+    await encryptRequestBody(config);
     const text = new TextDecoder().decode(config.data as Uint8Array);
-    expect(aesDecryptText(appSettings.payloadCipherKey, text)).toBe('{"data":null}');
+    expect(await aesDecryptText(appSettings.payloadCipherKey, text)).toBe('{"data":null}');
     expect(config.params).toEqual({});
-    const get = { method: 'get', data: { a: 1 }, headers: new AxiosHeaders() } as unknown as InternalAxiosRequestConfig;
-    encryptRequestBody(get);
+    const get = { method: 'get', data: { a: 1 }, headers: {} } as unknown as HttpRequestConfig;
+    await encryptRequestBody(get);
     expect(get.data).toEqual({ a: 1 });
   });
 });
@@ -158,18 +168,18 @@ describe('transport errors', () => {
     expect(mapApiError(kind)).toMatchObject({ code, errorMessage: msg });
   });
 
-  const axiosError = (code: string, withResponse = false) =>
-    new AxiosError('failed', code, undefined, undefined, withResponse ? response('x', 500, 'Internal Server Error') : undefined);
+  const httpError = (code: string, withResponse = false) =>
+    new HttpError('failed', code, undefined, withResponse ? response('x', 500, 'Internal Server Error') : undefined);
 
   it.each([
-    ['cancelled', axiosError(AxiosError.ERR_CANCELED), false, TransportErrorKind.cancel],
-    ['time-out before the body was sent', axiosError(AxiosError.ETIMEDOUT), false, TransportErrorKind.connectionTimeout],
-    ['time-out after the body was sent', axiosError(AxiosError.ETIMEDOUT), true, TransportErrorKind.receiveTimeout],
-    ['status outside 2xx', axiosError(AxiosError.ERR_BAD_RESPONSE, true), true, TransportErrorKind.badResponse],
-    ['browser network error', axiosError(AxiosError.ERR_NETWORK), false, TransportErrorKind.connectionError],
-    ['refused connection (node)', axiosError('ECONNREFUSED'), false, TransportErrorKind.connectionError],
-    ['certificate rejected (node)', axiosError('CERT_HAS_EXPIRED'), false, TransportErrorKind.badCertificate],
-    ['anything else', axiosError('ERR_SOMETHING'), false, TransportErrorKind.unknown],
+    ['cancelled', httpError(HttpErrorCode.canceled), false, TransportErrorKind.cancel],
+    ['time-out before the body was sent', httpError(HttpErrorCode.timedOut), false, TransportErrorKind.connectionTimeout],
+    ['time-out after the body was sent', httpError(HttpErrorCode.timedOut), true, TransportErrorKind.receiveTimeout],
+    ['status outside 2xx', httpError(HttpErrorCode.badResponse, true), true, TransportErrorKind.badResponse],
+    ['browser network error', httpError(HttpErrorCode.network), false, TransportErrorKind.connectionError],
+    ['refused connection (node)', httpError('ECONNREFUSED'), false, TransportErrorKind.connectionError],
+    ['certificate rejected (node)', httpError('CERT_HAS_EXPIRED'), false, TransportErrorKind.badCertificate],
+    ['anything else', httpError('ERR_SOMETHING'), false, TransportErrorKind.unknown],
   ])('%s', (_name, error, sent, kind) => {
     expect(transportKindOf(error, sent)).toBe(kind);
   });

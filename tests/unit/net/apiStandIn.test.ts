@@ -1,5 +1,4 @@
 // The app API client against the running stand-in, over real HTTP on loopback.
-import axios from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandIn, type StandIn } from '../../../server/app.ts';
 import { apiHandlers, apiRequestLog } from '../../../server/api/index.ts';
@@ -11,6 +10,7 @@ import { resetUserDataStoreForTest, userDataStore } from '../../../src/net/accou
 import { apiScreenMessage, ErrorTexts } from '../../../src/net/api/apiResult.ts';
 import { FaceCheckApi } from '../../../src/net/face/faceCheckApi.ts';
 import { ApiService } from '../../../src/net/api/apiService.ts';
+import { HttpClient } from '../../../src/net/api/http.ts';
 import { aesDecryptText } from '../../../src/net/api/textCipher.ts';
 import { configureHttpClient, resetHttpClientForTest, sharedHttpClient } from '../../../src/net/api/client.ts';
 import * as api from '../../../src/net/services/endpoints.ts';
@@ -324,18 +324,14 @@ describe('the stand-in checks what it receives', () => {
   });
 
   it('rejects a request without the signed headers', async () => {
-    const res = await axios.post(`${standIn.url}/api/vision/template/categoryList`, 'x', { responseType: 'text', transformResponse: (d: unknown) => d });
+    // a bare client without the interceptor (node's fetch would leave timers of its own behind)
+    const res = await new HttpClient().post(`${standIn.url}/api/vision/template/categoryList`, 'x');
     expect(res.status).toBe(200);
-    expect(JSON.parse(aesDecryptText('Hn3Ys8Bd5Wq0Jc6F', res.data as string))).toMatchObject({ code: 40002, data: null });
+    expect(JSON.parse(await aesDecryptText('Hn3Ys8Bd5Wq0Jc6F', res.data as string))).toMatchObject({ code: 40002, data: null });
   });
 });
 
 describe('remote configuration', { timeout: 20_000 }, () => {
-  beforeEach(() => {
-    // under node, redirect following adds a time-out timer of its own; the retry timer must be the only one
-    sharedHttpClient().client.defaults.maxRedirects = 0;
-  });
-
   it('is retried 1 s apart until the 5th request succeeds, then stored with the channel filter', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     standIn.faults.set('api', 'baseConfig', { kind: 'code', times: 4 });
