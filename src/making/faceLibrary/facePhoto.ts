@@ -58,3 +58,8 @@ export function facePhotoToJson(f: FacePhoto): JsonMap {
 export function readFacePhotoList(value: unknown): FacePhoto[] {
   return Array.isArray(value) ? value.filter(isJsonMap).map(facePhotoFromJson) : [];
 }
+
+/** One entry of the face strip. */
+export class FaceListItem {
+  constructor(readonly face: FacePhoto) {}
+}
