@@ -42,7 +42,9 @@ export function VerticalPager({ count, controller, renderPage, pageKey, onPageCh
     position: controller.page,
     height: 0,
     reported: controller.page,
-    drag: undefined as undefined | { id: number; y0: number; x0: number; start: number; moving: boolean; samples: { t: number; p: number }[] },
+    /** Where the running settle animation is heading. */
+    target: controller.page,
+    drag: undefined as undefined | { id: number; y0: number; x0: number; start: number; startPage: number; moving: boolean; samples: { t: number; p: number }[] },
     anim: 0,
     wheel: 0,
     wheelTimer: 0 as ReturnType<typeof setTimeout> | 0,
@@ -77,6 +79,7 @@ export function VerticalPager({ count, controller, renderPage, pageKey, onPageCh
     stopAnimation();
     const from = s.position;
     const to = Math.min(Math.max(0, page), Math.max(0, s.count - 1));
+    s.target = to;
     const ms = settleMs(to - from);
     const t0 = performance.now();
     const step = (now: number) => {
@@ -117,8 +120,10 @@ export function VerticalPager({ count, controller, renderPage, pageKey, onPageCh
 
   const down = (e: React.PointerEvent) => {
     if (!e.isPrimary || s.drag) return;
+    // a drag that catches the pager while it settles counts from the page it was heading to
+    const startPage = s.anim ? s.target : Math.round(s.position);
     stopAnimation();
-    s.drag = { id: e.pointerId, y0: e.clientY, x0: e.clientX, start: s.position, moving: false, samples: [{ t: e.timeStamp, p: s.position }] };
+    s.drag = { id: e.pointerId, y0: e.clientY, x0: e.clientX, start: s.position, startPage, moving: false, samples: [{ t: e.timeStamp, p: s.position }] };
     onPointerDown?.();
   };
 
@@ -145,7 +150,7 @@ export function VerticalPager({ count, controller, renderPage, pageKey, onPageCh
       const last = d.samples[d.samples.length - 1];
       const dt = last.t - first.t;
       const velocity = dt > 0 && e.timeStamp - last.t < 100 ? (last.p - first.p) / dt : 0;
-      animateTo(restingPage(Math.round(d.start), s.position, velocity, s.count));
+      animateTo(restingPage(d.startPage, s.position, velocity, s.count));
     } else if (Math.abs(s.position - Math.round(s.position)) > 0.001) {
       animateTo(Math.round(s.position));
     }
