@@ -113,6 +113,30 @@ export function setMediaElementFactoryForTest(factory: () => MediaElement): void
 /** Whether sound is still refused for this document (sticky once a muted start was needed). */
 let soundRefused = false;
 
+// Letting go of a media pipeline is slow; several released at once would hold up the
+// page that is settling, so each goes in a task of its own.
+const teardownQueue: MediaElement[] = [];
+let teardownTimer: ReturnType<typeof setTimeout> | undefined;
+
+function teardown(el: MediaElement) {
+  teardownQueue.push(el);
+  if (teardownTimer === undefined) teardownTimer = setTimeout(nextTeardown, 0);
+}
+
+function nextTeardown() {
+  teardownTimer = undefined;
+  const el = teardownQueue.shift();
+  if (!el) return;
+  el.removeAttribute('src');
+  el.load();
+  if (teardownQueue.length) teardownTimer = setTimeout(nextTeardown, 16);
+}
+
+/** Tests: run the pending teardowns now. */
+export function flushTeardownForTest(): void {
+  while (teardownQueue.length) nextTeardown();
+}
+
 /** One player of the kit. */
 export class KitPlayer {
   readonly element: MediaElement;
@@ -278,11 +302,11 @@ export class KitPlayer {
     for (const d of this.detach) d();
     this.detach = [];
     el.pause();
-    el.removeAttribute('src');
-    el.load();
+    el.muted = true;
     this.value = { ...this.value, state: PlayerState.end };
     for (const l of [...this.listeners]) l(this.value);
     this.listeners.clear();
+    teardown(el);
   }
 }
 

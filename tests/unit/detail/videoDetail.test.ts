@@ -357,3 +357,19 @@ describe('buttons', () => {
     expect(h.fired.at(-1)).toEqual(new DetailIndexEvent('VideoDetailViewModel', 6));
   });
 });
+
+describe('preloading while the pager moves', () => {
+  it('a first frame that arrives while a new page waits to settle preloads nothing', () => {
+    const h = harness(list(20), 5);
+    h.vm.setUp();
+    h.playerAt(5)!.ready();
+    // the finger moves the pager on before page 6 is ready
+    for (const i of [6, 7, 8, 9]) h.vm.onPageChanged(i);
+    h.playerAt(6)!.ready();
+    expect(h.held()).toEqual([5, 6]);
+    vi.advanceTimersByTime(300);
+    expect(h.held()).toEqual([6, 9]);
+    h.playerAt(9)!.ready();
+    expect(h.held()).toEqual([6, 9, 10]);
+  });
+});

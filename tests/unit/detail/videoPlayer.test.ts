@@ -4,6 +4,7 @@ import {
   PlayerArgumentError,
   PlayerState,
   PlayerStateError,
+  flushTeardownForTest,
   resetSoundPolicyForTest,
   resolveMediaAddress,
   setMediaElementFactoryForTest,
@@ -151,7 +152,9 @@ describe('looping player', () => {
     media[0].fire('loadeddata');
     releasePlayer(p);
     expect(p.state).toBe(PlayerState.end);
-    expect(media[0]).toMatchObject({ src: '', paused: true });
+    expect(media[0].paused).toBe(true);
+    flushTeardownForTest();
+    expect(media[0]).toMatchObject({ src: '', loads: 2 });
     expect(media[0].listening()).toBe(0);
     await p.start();
     expect(p.state).toBe(PlayerState.end);

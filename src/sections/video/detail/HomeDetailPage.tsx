@@ -71,7 +71,7 @@ const DetailBody = observer(function DetailBody({ vm, controller, onBack }: { vm
   void vm.pageRevision;
   const list = vm.templates;
   return (
-    <div className="hd-root" data-testid="home-detail-page" data-current={vm.currentIndex} data-count={list.length} data-players={vm.heldPlayers}>
+    <div className="hd-root" data-testid="home-detail-page" data-current={vm.currentIndex} data-settled={vm.settledIndex} data-count={list.length} data-players={vm.heldPlayers}>
       <VerticalPager
         count={list.length}
         controller={controller}
@@ -80,6 +80,7 @@ const DetailBody = observer(function DetailBody({ vm, controller, onBack }: { vm
         onPageChanged={(i) => vm.onPageChanged(i)}
         onPointerDown={() => vm.pointerDown()}
         onPointerUp={() => vm.pointerUp()}
+        keepAround={1}
         testId="detail-pager"
       />
       <BackArrow onTap={onBack} />

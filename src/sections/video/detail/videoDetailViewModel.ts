@@ -65,6 +65,8 @@ export class VideoDetailViewModel extends BaseViewModel {
   readonly templates: TemplateItem[];
   currentIndex: number;
   pendingIndex = -1;
+  /** The page the player window last settled on; -1 before the first settle. */
+  settledIndex = -1;
   fingerUp = true;
   settleTimer: ReturnType<typeof setTimeout> | undefined;
   isLoading = false;
@@ -100,6 +102,7 @@ export class VideoDetailViewModel extends BaseViewModel {
     this.currentIndex = params.index;
     makeObservable<VideoDetailViewModel, 'rebuildItem' | 'countPlayers'>(this, {
       currentIndex: observable,
+      settledIndex: observable,
       pageRevision: observable,
       soundBlocked: observable,
       heldPlayers: observable,
@@ -202,6 +205,7 @@ export class VideoDetailViewModel extends BaseViewModel {
     const c = this.currentIndex;
     if (c === -1 || this.isClosed) return;
     debugLog('changePage:', c);
+    action(() => (this.settledIndex = c))();
     this.putStripTemplate(c);
     this.templates.forEach((t, j) => {
       const role = windowRole(j, c);
@@ -299,7 +303,10 @@ export class VideoDetailViewModel extends BaseViewModel {
       t.firstFrameShown = true;
       this.retries.delete(t);
       this.rebuildItem(t);
-      const r = pickPreloadIndex(this.templates.indexOf(t), this.currentIndex, this.templates.length, (i) => this.templates[i].player !== undefined || !this.templates[i].videoUrl || this.failed.has(this.templates[i]));
+      // Preload around the settled page only: while a new page waits to settle, the window
+      // has not moved yet, and preloading around a moving page would pile up players.
+      if (this.currentIndex !== this.settledIndex) return;
+      const r = pickPreloadIndex(this.templates.indexOf(t), this.settledIndex, this.templates.length, (i) => this.templates[i].player !== undefined || !this.templates[i].videoUrl || this.failed.has(this.templates[i]));
       if (r !== -1) this.startOrResumePlayer(this.templates[r], true);
     }
   }
