@@ -122,7 +122,7 @@ icons.push(
   },
   {
     name: 'video_detail_sound_off_icon', box: 36, scale: 3,
-    body: `<circle cx="18" cy="18" r="17" fill="#000" fill-opacity="0.38"/><path d="M9.5 15.2h3.6l4.7-4.1c.5-.4 1.2 0 1.2.6v12.6c0 .6-.7 1-1.2.6l-4.7-4.1H9.5c-.6 0-1-.4-1-1v-3.6c0-.6.4-1 1-1z" fill="#fff"/><path d="M22.6 15.2l5.6 5.6M28.2 15.2l-5.6 5.6" stroke="#fff" stroke-width="1.9" stroke-linecap="round"/>`,
+    body: `<path d="M9.5 15.2h3.6l4.7-4.1c.5-.4 1.2 0 1.2.6v12.6c0 .6-.7 1-1.2.6l-4.7-4.1H9.5c-.6 0-1-.4-1-1v-3.6c0-.6.4-1 1-1z" fill="#fff"/><path d="M22.6 15.2l5.6 5.6M28.2 15.2l-5.6 5.6" stroke="#fff" stroke-width="1.9" stroke-linecap="round"/>`,
   },
 );
 

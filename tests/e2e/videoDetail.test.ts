@@ -206,6 +206,7 @@ describe('when playing goes wrong', () => {
     const toggle = page.getByTestId('detail-sound-on');
     await toggle.waitFor();
     expect(await toggle.innerText()).toContain('开启声音');
+    await shot(page, 'detail-sound-off');
     await page.evaluate(() => ((window as unknown as { __soundOk: boolean }).__soundOk = true));
     await toggle.click();
     await poll(async () => (await itemAt(page, 0))?.video).toMatchObject({ paused: false, muted: false });
