@@ -21,7 +21,8 @@ describe('detail pager', () => {
     expect(now).toMatchObject({ paused: false, muted: false });
     // the neighbours are warmed up and held paused
     await poll(async () => (await items(page)).filter((i) => i.player !== 'none').map((i) => i.index)).toEqual([2, 3, 4]);
-    expect(await playingPages(page)).toEqual([3]);
+    // a preloaded page runs silently until its first frame, then holds
+    await poll(() => playingPages(page)).toEqual([3]);
     await shot(page, 'detail-playing');
   });
 
@@ -43,7 +44,7 @@ describe('detail pager', () => {
         expect(await reportedPage(page)).toBe(2);
         await page.waitForTimeout(700);
         expect(await currentIndex(page)).toBe(1);
-        expect(await playingPages(page)).toEqual([1]);
+        await poll(() => playingPages(page)).toEqual([1]);
       },
     });
     await poll(() => playingPages(page)).toEqual([2]);
@@ -53,7 +54,7 @@ describe('detail pager', () => {
     for (let i = 0; i < 3; i++) await swipe(page, 'up', { steps: 4, distance: 560 });
     await poll(() => currentIndex(page)).toBe(5);
     await poll(async () => (await itemAt(page, 5))?.state).toBe('playing');
-    expect(await playingPages(page)).toEqual([5]);
+    await poll(() => playingPages(page)).toEqual([5]);
     for (const i of [3, 4]) expect((await itemAt(page, i))?.video?.paused ?? true).toBe(true);
     // back down
     await swipe(page, 'down');
