@@ -352,7 +352,8 @@ export class VideoDetailViewModel extends BaseViewModel {
 
   /** The sound toggle: a tap is the gesture the browser waited for. */
   turnSoundOn(): void {
-    const p = playerOf(this.templates[this.currentIndex] ?? ({} as TemplateItem));
+    const t = this.templates[this.currentIndex];
+    const p = t ? playerOf(t) : undefined;
     p?.unmuteByUser();
     if (playable(p)) void p.start();
     this.soundBlocked = false;
