@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'assets', '.tmp', 'src/net/generated'] },
+  { ignores: ['dist', 'dist-test', 'node_modules', 'assets', '.tmp', 'src/net/generated'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

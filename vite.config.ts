@@ -32,8 +32,9 @@ export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
-  build: { outDir: 'dist', assetsDir: '_app', sourcemap: true, target: 'es2022' },
-  worker: { format: 'es' },
+  // maps for reading stack traces, not published: no link in the bundles and no sources inside
+  build: { outDir: 'dist', assetsDir: '_app', sourcemap: 'hidden', target: 'es2022', rolldownOptions: { output: { sourcemapExcludeSources: true } } },
+  worker: { format: 'es', rolldownOptions: { output: { sourcemapExcludeSources: true } } },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: {
     proxy: Object.fromEntries(['/api', '/cloud', '/oss', '/cdn', '/web', '/health'].map((p) => [p, 'http://127.0.0.1:8787'])),

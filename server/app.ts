@@ -1,5 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import { FaultSwitch } from './faults.ts';
 import { readBody, sendJson, type Ctx } from './http.ts';
 import { loadSettings, type ServerSettings } from './settings.ts';
@@ -17,6 +18,30 @@ export interface StandIn {
 }
 
 const DEV_SERVER_PORT = '5173';
+
+const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '[::]']);
+
+/** The host name of a Host header, lower case, without its port. */
+export function hostNameOf(host: string): string {
+  const h = host.trim().toLowerCase();
+  if (h.startsWith('[')) return h.slice(0, h.indexOf(']') + 1);
+  const colon = h.lastIndexOf(':');
+  return colon >= 0 && h.indexOf(':') === colon ? h.slice(0, colon) : h;
+}
+
+/**
+ * Only the loopback names, the configured host and the listed extra names: a page on
+ * another site that rebinds its name to this machine is refused.
+ */
+export function isAllowedHost(host: string | undefined, settings: Pick<ServerSettings, 'host' | 'allowedHosts'>): boolean {
+  if (!host) return false;
+  const name = hostNameOf(host);
+  if (name === 'localhost' || name.endsWith('.localhost') || name === '[::1]' || /^127(\.\d{1,3}){3}$/.test(name)) return true;
+  if (name === settings.host.toLowerCase() || settings.allowedHosts.includes(name)) return true;
+  // listening on every interface: this machine's own addresses reach it too
+  if (!WILDCARD_HOSTS.has(settings.host)) return false;
+  return Object.values(networkInterfaces()).some((list) => list?.some((a) => (a.family === 'IPv6' ? `[${a.address.toLowerCase()}]` : a.address) === name));
+}
 
 /** The app's own origins: the stand-in itself under either loopback name, and Vite's dev server. */
 function isAppOrigin(origin: string, ctx: Ctx): boolean {
@@ -72,10 +97,16 @@ export async function startStandIn(overrides: Partial<ServerSettings> = {}): Pro
   const state = new Map<string, unknown>();
   let origin = '';
   const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', origin);
-    const ctx: Ctx = { req, res, url, settings, faults, state, origin };
     void (async () => {
       try {
+        if (!isAllowedHost(req.headers.host, settings)) return sendJson(res, 421, { error: 'unknown host' });
+        let url: URL;
+        try {
+          url = new URL(req.url ?? '/', origin);
+        } catch {
+          return sendJson(res, 400, { error: 'bad request line' });
+        }
+        const ctx: Ctx = { req, res, url, settings, faults, state, origin };
         if (applyCors(ctx)) return;
         if (url.pathname === '/health') return sendJson(res, 200, { ok: true, name: 'quiba-stand-in' });
         if (await testControl(ctx)) return;
@@ -87,7 +118,8 @@ export async function startStandIn(overrides: Partial<ServerSettings> = {}): Pro
         if (serveApp(ctx)) return;
         sendJson(res, 404, { error: 'not found' });
       } catch (err) {
-        if (!res.headersSent) sendJson(res, 500, { error: String((err as Error)?.message ?? err) });
+        console.error('stand-in:', err);
+        if (!res.headersSent) sendJson(res, 500, { error: 'internal error' });
         else res.destroy();
       }
     })();

@@ -2,7 +2,7 @@
 // credential endpoints hand them out; the two services check every signed request
 // against what was issued here (same process, shared through ctx.state).
 import { randomBytes } from 'node:crypto';
-import { publicOrigin, sharedEntry, type Ctx } from './http.ts';
+import { publicOrigin, sharedEntry, trimEntries, type Ctx } from './http.ts';
 
 /** Answer data of the temporary cloud credentials endpoint. */
 export interface CloudCredentialData {
@@ -34,10 +34,12 @@ interface IssuedSecret {
   secret: string;
   token: string;
   expiresAt: number;
+  /** The device that asked for them (storage credentials). */
+  deviceId?: string;
 }
 
 export type CredentialCheck =
-  | { ok: true; secret: string }
+  | { ok: true; secret: string; deviceId?: string }
   | { ok: false; reason: 'unknown' | 'expired' | 'token' };
 
 /** The part of Ctx these helpers need, so callers and tests can pass a small object. */
@@ -81,16 +83,17 @@ interface Issued {
  *  - "wrongSecret": the answer carries a secret that differs from the stored one (signatures fail);
  *  - "expired": the credentials are already expired when issued.
  */
-function issue(ctx: CredentialCtx, which: Kind, idPrefix: string, lengths: { id: number; secret: number; token: number }, now: number): Issued {
+function issue(ctx: CredentialCtx, which: Kind, idPrefix: string, lengths: { id: number; secret: number; token: number }, now: number, deviceId?: string): Issued {
   const fault = ctx.faults?.take('credentials', which)?.kind;
   const m = store(ctx, which);
   prune(m, now);
+  trimEntries(m, ctx.settings.maxIssuedCredentials - 1);
   const id = idPrefix + randomText(lengths.id);
   const secret = randomText(lengths.secret);
   const token = randomText(lengths.token);
   const lifetimeSeconds = fault === 'expired' ? -60 : ctx.settings.credentialLifetimeSeconds;
   const expiresAt = now + lifetimeSeconds * 1000;
-  m.set(id, { secret, token, expiresAt });
+  m.set(id, deviceId === undefined ? { secret, token, expiresAt } : { secret, token, expiresAt, deviceId });
   return { id, secret: fault === 'wrongSecret' ? corrupt(secret) : secret, token, lifetimeSeconds, expiresAt };
 }
 
@@ -110,8 +113,9 @@ export function ossPublicBase(ctx: CredentialCtx): string {
   return `${publicOrigin(ctx)}/oss`;
 }
 
-export function issueOssCredentials(ctx: CredentialCtx, now = Date.now()): OssCredentialData {
-  const c = issue(ctx, 'oss', 'STS.', { id: 24, secret: 30, token: 96 }, now);
+/** Storage credentials for one device: they write only under that device's folder. */
+export function issueOssCredentials(ctx: CredentialCtx, deviceId: string, now = Date.now()): OssCredentialData {
+  const c = issue(ctx, 'oss', 'STS.', { id: 24, secret: 30, token: 96 }, now, deviceId);
   const base = ossPublicBase(ctx);
   return {
     accessKeyId: c.id,
@@ -130,7 +134,7 @@ function verify(m: Map<string, IssuedSecret>, id: string, token: string | undefi
   if (!issued) return { ok: false, reason: 'unknown' };
   if (issued.expiresAt <= now) return { ok: false, reason: 'expired' };
   if (token !== issued.token) return { ok: false, reason: 'token' };
-  return { ok: true, secret: issued.secret };
+  return issued.deviceId === undefined ? { ok: true, secret: issued.secret } : { ok: true, secret: issued.secret, deviceId: issued.deviceId };
 }
 
 /** Checks a secret id and token against the issued cloud credentials; answers the secret key. */

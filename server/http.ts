@@ -1,4 +1,6 @@
+import { createReadStream } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { pipeline } from 'node:stream';
 import type { ServerSettings } from './settings.ts';
 import type { FaultSwitch } from './faults.ts';
 
@@ -22,15 +24,32 @@ export interface Service {
   handle: Handler;
 }
 
+/** A request body beyond its endpoint's cap. */
+export class BodyTooLargeError extends Error {
+  constructor(readonly limit: number) {
+    super('body too large');
+  }
+}
+
+/** Reads a whole body up to `limit` bytes; a larger one (by its declared length or as it arrives) throws `BodyTooLargeError`. */
 export async function readBody(req: IncomingMessage, limit = 30 * 1024 * 1024): Promise<Buffer> {
+  const declared = Number(req.headers['content-length']);
+  if (Number.isFinite(declared) && declared > limit) throw new BodyTooLargeError(limit);
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req) {
     size += (chunk as Buffer).length;
-    if (size > limit) throw new Error('body too large');
+    if (size > limit) throw new BodyTooLargeError(limit);
     chunks.push(chunk as Buffer);
   }
   return Buffer.concat(chunks);
+}
+
+/** Streams a file (or a byte range of it) into the answer; a read error ends the answer instead of the process. */
+export function streamFile(res: ServerResponse, file: string, range?: { start: number; end: number }): void {
+  pipeline(createReadStream(file, range), res, (err) => {
+    if (err && !res.destroyed) res.destroy();
+  });
 }
 
 export function send(res: ServerResponse, status: number, body: string | Buffer, type = 'text/plain; charset=utf-8', headers: Record<string, string> = {}): void {
@@ -53,6 +72,20 @@ export function publicOrigin(ctx: Pick<Ctx, 'origin'> & { req?: Pick<IncomingMes
 export function sharedEntry<T>(state: Map<string, unknown>, key: string, make: () => T): T {
   if (!state.has(key)) state.set(key, make());
   return state.get(key) as T;
+}
+
+/** Marks a map entry as the most recently used (maps keep insertion order). */
+export function touchEntry<K, V>(map: Map<K, V>, key: K, value: V): void {
+  map.delete(key);
+  map.set(key, value);
+}
+
+/** Drops the least recently used entries beyond `max`. */
+export function trimEntries<K, V>(map: Map<K, V>, max: number): void {
+  for (const key of map.keys()) {
+    if (map.size <= max) break;
+    map.delete(key);
+  }
 }
 
 export const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));

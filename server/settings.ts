@@ -17,9 +17,27 @@ export interface ServerSettings {
   ossBucket: string;
   /** Origins allowed by CORS besides the app's own (the stand-in's origin and Vite's dev server); "*" for any. */
   corsOrigins: string[];
+  /** Host names answered besides the loopback names and `host` (e.g. the machine's LAN name); others get 421. */
+  allowedHosts: string[];
+  /** Largest API request body in bytes, per endpoint role; roles not listed use `default`. */
+  apiBodyLimits: { default: number } & Record<string, number>;
+  /** Device accounts kept by the API; the least recently used go first. */
+  maxAccounts: number;
+  /** Objects kept by storage, by count and by total bytes; the least recently used go first. */
+  maxStoredObjects: number;
+  maxStoredBytes: number;
+  /** Largest single stored object, in bytes. */
+  maxObjectBytes: number;
+  /** Credentials of each kind kept for checking; the oldest go first. */
+  maxIssuedCredentials: number;
+  /** Largest picture the face finder decodes (its header is read first), in pixels per side. */
+  faceMaxShortSide: number;
+  faceMaxLongSide: number;
 }
 
 const env = process.env;
+const num = (value: string | undefined, fallback: number) => (value && Number.isFinite(Number(value)) ? Number(value) : fallback);
+const MB = 1024 * 1024;
 
 export function loadSettings(overrides: Partial<ServerSettings> = {}): ServerSettings {
   return {
@@ -33,6 +51,21 @@ export function loadSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     credentialLifetimeSeconds: env.QUIBA_CREDENTIAL_LIFETIME ? Number(env.QUIBA_CREDENTIAL_LIFETIME) : 1800,
     ossBucket: env.QUIBA_OSS_BUCKET ?? 'quiba-media',
     corsOrigins: (env.QUIBA_CORS_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
+    allowedHosts: (env.QUIBA_ALLOWED_HOSTS ?? '').split(',').map((s) => s.trim().toLowerCase()).filter(Boolean),
+    apiBodyLimits: {
+      // enciphered JSON parameters
+      default: num(env.QUIBA_API_BODY_LIMIT, 64 * 1024),
+      // a photo in Base64 inside the enciphered parameters
+      filterConversion: num(env.QUIBA_FILTER_BODY_LIMIT, 8 * MB),
+    },
+    maxAccounts: num(env.QUIBA_MAX_ACCOUNTS, 10_000),
+    maxStoredObjects: num(env.QUIBA_MAX_OBJECTS, 2_000),
+    maxStoredBytes: num(env.QUIBA_MAX_STORED_BYTES, 512 * MB),
+    maxObjectBytes: num(env.QUIBA_MAX_OBJECT_BYTES, 20 * MB),
+    maxIssuedCredentials: num(env.QUIBA_MAX_CREDENTIALS, 20_000),
+    // the app sends about 800 px on the short side
+    faceMaxShortSide: num(env.QUIBA_FACE_MAX_SHORT_SIDE, 1600),
+    faceMaxLongSide: num(env.QUIBA_FACE_MAX_LONG_SIDE, 4096),
     ...overrides,
   };
 }

@@ -1,7 +1,7 @@
-import { createReadStream, statSync, type Stats } from 'node:fs';
+import { statSync, type Stats } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { Ctx } from './http.ts';
-import { send } from './http.ts';
+import { send, streamFile } from './http.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -75,6 +75,6 @@ export function serveApp(ctx: Ctx): boolean {
   };
   res.writeHead(200, headers);
   if (req.method === 'HEAD') res.end();
-  else createReadStream(file).pipe(res);
+  else streamFile(res, file);
   return true;
 }

@@ -2,11 +2,12 @@
 // headers, time window) by this module's own code, then answered from the sample
 // catalogue as an enciphered {"code","msg","data"} text.
 import { issueCloudCredentials, issueOssCredentials } from '../credentials.ts';
-import { publicOrigin, readBody, send, sharedEntry, sleep, type Ctx, type Service } from '../http.ts';
+import { BodyTooLargeError, publicOrigin, readBody, send, sharedEntry, sleep, touchEntry, trimEntries, type Ctx, type Service } from '../http.ts';
 import * as catalogue from './catalogue.ts';
 import { encipher } from './cipher.ts';
 import { API_PATHS, roleOfPath, type ApiRole } from './paths.ts';
-import { verifyApiRequest, type VerifiedRequest } from './verify.ts';
+import { verifyApiBody, verifyApiHeaders, type VerifiedRequest } from './verify.ts';
+import type { ServerSettings } from '../settings.ts';
 
 export const API_PREFIX = '/api';
 
@@ -58,9 +59,11 @@ function accountOf(ctx: Ctx, req: VerifiedRequest): Record<string, unknown> {
     // a device whose account was deleted gets a new user id
     const serial = rec ? rec.serial + 1 : 0;
     const profile = catalogue.newAccount(req.deviceId, req.prdId, serial);
-    all.set(req.deviceId, { profile, serial });
+    touchEntry(all, req.deviceId, { profile, serial });
+    trimEntries(all, ctx.settings.maxAccounts);
     return structuredClone(profile);
   }
+  touchEntry(all, req.deviceId, rec);
   const info = rec.profile.accountInfo as Record<string, unknown>;
   info.newAble = false;
   info.lastLoginDate = new Date().toISOString().replace('T', ' ').slice(0, 19);
@@ -94,7 +97,7 @@ export const apiHandlers: Record<ApiRole, (ctx: Ctx, p: Params, req: VerifiedReq
     return ok(null, '注销成功');
   },
   tempCredentials: (ctx) => ok(issueCloudCredentials(ctx)),
-  ossCredentials: (ctx) => ok(issueOssCredentials(ctx)),
+  ossCredentials: (ctx, _p, req) => ok(issueOssCredentials(ctx, req.deviceId)),
   baseConfig: (ctx) => ok(catalogue.baseConfig(publicOrigin(ctx))),
   abExperiments: (ctx, p, req) => {
     const ids = str(p, 'experId');
@@ -161,6 +164,11 @@ export function withWrongTypes(value: unknown): unknown {
 }
 
 const TEXT = 'text/plain; charset=utf-8';
+
+/** The body cap of an endpoint (`ServerSettings.apiBodyLimits`). */
+export function apiBodyLimit(settings: ServerSettings, role: ApiRole): number {
+  return Object.hasOwn(settings.apiBodyLimits, role) ? settings.apiBodyLimits[role] : settings.apiBodyLimits.default;
+}
 const REQUEST_LOG_SIZE = 500;
 
 /** Roles of the latest requests, oldest first (tests count retries with it). */
@@ -183,7 +191,17 @@ async function handle(ctx: Ctx): Promise<boolean> {
 
   logRequest(ctx, role);
   const fault = ctx.faults.take('api', role) ?? ctx.faults.take('api', path);
-  const body = await readBody(req);
+  // headers and signature first: an unsigned body is never read, a signed one only up to its endpoint's cap
+  const headerCheck = verifyApiHeaders(settings, req.headers);
+  let body: Buffer = Buffer.alloc(0);
+  if (headerCheck.ok) {
+    try {
+      body = await readBody(req, apiBodyLimit(settings, role));
+    } catch (e) {
+      if (!(e instanceof BodyTooLargeError)) throw e;
+      return (send(res, 413, 'request body too large', TEXT, { Connection: 'close' }), true);
+    }
+  }
   if (fault?.kind === 'http500') return (send(res, 500, 'Internal Server Error'), true);
   if (fault?.kind === 'stall') {
     await sleep(typeof fault.value === 'number' ? fault.value : 20_000);
@@ -191,7 +209,7 @@ async function handle(ctx: Ctx): Promise<boolean> {
     if (res.destroyed || req.socket.destroyed) return true;
   }
 
-  const checked = verifyApiRequest(settings, req.headers, body);
+  const checked = headerCheck.ok ? verifyApiBody(settings, headerCheck.identity, body) : headerCheck;
   let envelope: Envelope;
   if (!checked.ok) {
     envelope = err(checked.code, checked.msg);
@@ -216,7 +234,8 @@ async function handle(ctx: Ctx): Promise<boolean> {
       return (send(res, 200, JSON.stringify(envelope), 'application/json; charset=utf-8'), true);
   }
   const status = fault?.kind === 'status201' ? 201 : 200;
-  send(res, status, encipher(settings.payloadCipherKey, JSON.stringify(envelope)), TEXT);
+  // an unread body must not be taken for the next request on the connection
+  send(res, status, encipher(settings.payloadCipherKey, JSON.stringify(envelope)), TEXT, headerCheck.ok ? {} : { Connection: 'close' });
   return true;
 }
 

@@ -49,9 +49,12 @@ function header(headers: IncomingHttpHeaders, name: string): string | undefined 
   return Array.isArray(v) ? v[0] : v;
 }
 
-const fail = (code: number, msg: string): VerifyResult => ({ ok: false, code, msg });
+const fail = (code: number, msg: string) => ({ ok: false as const, code, msg });
 
-export function verifyApiRequest(settings: ServerSettings, headers: IncomingHttpHeaders, body: Buffer, now = Date.now()): VerifyResult {
+export type HeaderCheck = { ok: true; identity: Omit<VerifiedRequest, 'params'> } | { ok: false; code: number; msg: string };
+
+/** The headers, the signature and the time window: everything that needs no body. */
+export function verifyApiHeaders(settings: ServerSettings, headers: IncomingHttpHeaders, now = Date.now()): HeaderCheck {
   for (const name of [...REQUIRED, 'Authorization']) {
     if (header(headers, name) === undefined) return fail(ApiErrorCodes.missingHeader, `缺少请求头：${name}`);
   }
@@ -85,7 +88,11 @@ export function verifyApiRequest(settings: ServerSettings, headers: IncomingHttp
     copy.userId = userId;
   }
   if (JSON.stringify(copy) !== h('Authorization')) return fail(ApiErrorCodes.badAuthorization, '授权信息校验失败');
+  return { ok: true, identity: { deviceId, prdId, channel: h('currentChannel'), userId } };
+}
 
+/** The enciphered {"data": params} body of a request whose headers passed. */
+export function verifyApiBody(settings: ServerSettings, identity: Omit<VerifiedRequest, 'params'>, body: Buffer): VerifyResult {
   let envelope: unknown;
   try {
     envelope = JSON.parse(decipher(settings.payloadCipherKey, body.toString('utf8')));
@@ -98,5 +105,10 @@ export function verifyApiRequest(settings: ServerSettings, headers: IncomingHttp
   const params = (envelope as { data: unknown }).data;
   if (params !== null && (typeof params !== 'object' || Array.isArray(params))) return fail(ApiErrorCodes.badBody, '请求体格式错误：data 须为对象');
 
-  return { ok: true, request: { params, deviceId, prdId, channel: h('currentChannel'), userId } };
+  return { ok: true, request: { params, ...identity } };
+}
+
+export function verifyApiRequest(settings: ServerSettings, headers: IncomingHttpHeaders, body: Buffer, now = Date.now()): VerifyResult {
+  const checked = verifyApiHeaders(settings, headers, now);
+  return checked.ok ? verifyApiBody(settings, checked.identity, body) : checked;
 }

@@ -1,9 +1,10 @@
 // Content network of the stand-in: template covers, banners and preview videos from
 // assets/cdn. Video players ask for byte ranges; downloads take the whole file.
-import { createReadStream, type Stats } from 'node:fs';
+import type { Stats } from 'node:fs';
+import { relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Ctx, Service } from '../http.ts';
-import { send, sendJson, sleep } from '../http.ts';
+import { send, sendJson, sleep, streamFile } from '../http.ts';
 import { contentType, safeJoin, statOf } from '../static.ts';
 
 export const CDN_PREFIX = '/cdn';
@@ -77,8 +78,10 @@ async function handle(ctx: Ctx): Promise<boolean> {
     send(res, 405, 'method not allowed', 'text/plain; charset=utf-8', { Allow: 'GET, HEAD' });
     return true;
   }
-  const file = safeJoin(cdnRoot(), path);
-  if (!file || path.split('/').some((seg) => seg.startsWith('.') && seg.length > 0)) {
+  const root = cdnRoot();
+  const file = safeJoin(root, path);
+  // on the decoded, resolved path: "%2e" spells a dot too
+  if (!file || relative(root, file).split(sep).some((seg) => seg.startsWith('.'))) {
     sendJson(res, 403, { error: 'forbidden' });
     return true;
   }
@@ -116,7 +119,7 @@ async function handle(ctx: Ctx): Promise<boolean> {
   if (range === 'whole') {
     res.writeHead(200, { ...base, 'Content-Length': String(stat.size) });
     if (req.method === 'HEAD') res.end();
-    else createReadStream(file).pipe(res);
+    else streamFile(res, file);
     return true;
   }
   res.writeHead(206, {
@@ -125,7 +128,7 @@ async function handle(ctx: Ctx): Promise<boolean> {
     'Content-Length': String(range.end - range.start + 1),
   });
   if (req.method === 'HEAD') res.end();
-  else createReadStream(file, { start: range.start, end: range.end }).pipe(res);
+  else streamFile(res, file, range);
   return true;
 }
 

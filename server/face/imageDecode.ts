@@ -9,11 +9,13 @@ export interface Pixels {
   data: Uint8Array;
 }
 
-const MAX_MEGAPIXELS = 40;
+// a last guard: the face service refuses larger sizes from the header before decoding
+const MAX_MEGAPIXELS = 12;
+const MAX_DECODER_MB = 128;
 
 export function decodeImage(bytes: Uint8Array): Pixels {
   if (bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) {
-    const img = jpeg.decode(bytes, { useTArray: true, formatAsRGBA: true, maxResolutionInMP: MAX_MEGAPIXELS, maxMemoryUsageInMB: 512 });
+    const img = jpeg.decode(bytes, { useTArray: true, formatAsRGBA: true, maxResolutionInMP: MAX_MEGAPIXELS, maxMemoryUsageInMB: MAX_DECODER_MB });
     return { width: img.width, height: img.height, data: img.data };
   }
   if (bytes.length > 8 && bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47) return decodePng(bytes);

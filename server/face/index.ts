@@ -4,8 +4,8 @@
 import { randomUUID } from 'node:crypto';
 import { verifyCloudCredential } from '../credentials.ts';
 import { readBody, send, sendJson, sleep, type Ctx, type Service } from '../http.ts';
-import { findFaces } from './faceFinder.ts';
-import { decodeImage } from './imageDecode.ts';
+import { detectInWorker } from './detectPool.ts';
+import { imageSizeOf } from './imageSize.ts';
 import { canonicalRequest, parseTc3Authorization, sameText, tc3Signature, utcDateOf } from './tc3Verify.ts';
 
 export const FACE_PREFIX = '/cloud';
@@ -58,32 +58,35 @@ export function verifySignedRequest(ctx: Ctx, path: string, body: Buffer, now = 
   if (!sameText(expected, auth.signature.toLowerCase())) fail('AuthFailure.SignatureFailure', '签名错误：请求签名与服务端计算结果不一致。');
 }
 
-function detect(body: Buffer, omitSize: boolean) {
-  let payload: Record<string, unknown>;
+async function detect(ctx: Ctx, body: Buffer, omitSize: boolean) {
+  let payload: unknown;
   try {
-    payload = JSON.parse(body.toString('utf8')) as Record<string, unknown>;
+    payload = JSON.parse(body.toString('utf8'));
   } catch {
     fail('InvalidParameter', '请求体不是合法的 JSON。');
   }
-  const image = payload.Image;
+  // valid JSON that is not an object ("null", a list...) is a parameter error too
+  if (!payload || typeof payload !== 'object' || Array.isArray(payload)) fail('InvalidParameter', '请求参数格式错误。');
+  const { Image: image, MaxFaceNum } = payload as Record<string, unknown>;
   if (typeof image !== 'string' || image.length === 0) fail('InvalidParameterValue.ImageEmpty', '图片为空。');
   if (!/^[A-Za-z0-9+/]*={0,2}$/.test(image)) fail('FailedOperation.ImageDecodeFailed', '图片 Base64 编码不正确。');
   const bytes = Buffer.from(image, 'base64');
-  let pixels;
-  try {
-    pixels = decodeImage(bytes);
-  } catch {
-    fail('FailedOperation.ImageDecodeFailed', '图片解码失败。');
+  const size = imageSizeOf(bytes);
+  if (!size || size.width === 0 || size.height === 0) fail('FailedOperation.ImageDecodeFailed', '图片解码失败。');
+  const { faceMaxShortSide, faceMaxLongSide } = ctx.settings;
+  if (Math.min(size.width, size.height) > faceMaxShortSide || Math.max(size.width, size.height) > faceMaxLongSide) {
+    fail('FailedOperation.ImageResolutionExceed', '图片分辨率过大。');
   }
-  const max = Number.isInteger(payload.MaxFaceNum) ? Math.min(120, Math.max(1, payload.MaxFaceNum as number)) : 1;
-  const faces = findFaces(pixels, max);
-  if (faces.length === 0) fail('InvalidParameterValue.NoFaceInPhoto', '图片中没有人脸。');
+  const max = Number.isInteger(MaxFaceNum) ? Math.min(120, Math.max(1, MaxFaceNum as number)) : 1;
+  const found = await detectInWorker(bytes, max);
+  if (!found) fail('FailedOperation.ImageDecodeFailed', '图片解码失败。');
+  if (found.faces.length === 0) fail('InvalidParameterValue.NoFaceInPhoto', '图片中没有人脸。');
   const answer: Record<string, unknown> = {};
   if (!omitSize) {
-    answer.ImageWidth = pixels.width;
-    answer.ImageHeight = pixels.height;
+    answer.ImageWidth = found.width;
+    answer.ImageHeight = found.height;
   }
-  answer.FaceInfos = faces;
+  answer.FaceInfos = found.faces;
   answer.FaceModelVersion = '3.0';
   return answer;
 }
@@ -130,7 +133,7 @@ async function handle(ctx: Ctx): Promise<boolean> {
       send(res, 200, '<html>gateway</html>', 'text/html; charset=utf-8');
       return true;
     }
-    const answer = detect(body, fault?.kind === 'noImageSize');
+    const answer = await detect(ctx, body, fault?.kind === 'noImageSize');
     sendJson(res, 200, { Response: { ...answer, RequestId: requestId } });
   } catch (err) {
     if (!(err instanceof ServiceError)) throw err;

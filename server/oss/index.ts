@@ -4,12 +4,15 @@
 import { createHash, createHmac, randomUUID } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
 import { verifyOssCredential } from '../credentials.ts';
-import { readBody, send, sharedEntry, sleep, type Ctx, type Service } from '../http.ts';
+import { readBody, send, sharedEntry, sleep, touchEntry, trimEntries, type Ctx, type Service } from '../http.ts';
 import { sameText } from '../face/tc3Verify.ts';
 
 export const OSS_PREFIX = '/oss';
 const OBJECTS_KEY = 'oss.objects';
-const MAX_OBJECT = 20 * 1024 * 1024;
+/** The folder of the app's object keys: the date as yyyyMMdd and the device id follow. */
+const KEY_FOLDER = 'ai/prod/ravelbay/';
+/** The types the app uploads; only these are served as pictures. */
+const IMAGE_TYPES = new Set(['image/jpg', 'image/jpeg', 'image/png']);
 
 export interface StoredObject {
   bytes: Buffer;
@@ -20,6 +23,38 @@ export interface StoredObject {
 
 export function objectStore(state: Map<string, unknown>): Map<string, StoredObject> {
   return sharedEntry(state, OBJECTS_KEY, () => new Map<string, StoredObject>());
+}
+
+/** Whether a key lies in a device's own folder: ai/prod/ravelbay/<yyyyMMdd>/<device id>/<name>. */
+export function isDeviceKey(key: string, deviceId: string): boolean {
+  if (!deviceId || !key.startsWith(KEY_FOLDER)) return false;
+  const [date, device, name, ...more] = key.slice(KEY_FOLDER.length).split('/');
+  return /^\d{8}$/.test(date ?? '') && device === deviceId && !!name && more.length === 0 && name !== '.' && name !== '..';
+}
+
+function storeObject(ctx: Ctx, key: string, obj: StoredObject): void {
+  const store = objectStore(ctx.state);
+  touchEntry(store, key, obj);
+  trimEntries(store, ctx.settings.maxStoredObjects);
+  let total = 0;
+  for (const o of store.values()) total += o.bytes.length;
+  for (const [k, o] of store) {
+    if (total <= ctx.settings.maxStoredBytes || k === key) break;
+    store.delete(k);
+    total -= o.bytes.length;
+  }
+}
+
+/** How a stored object is served: a picture only for the app's upload types, anything else as a download. */
+export function servedHeaders(contentType: string): Record<string, string> {
+  const type = contentType.split(';')[0].trim().toLowerCase();
+  const headers: Record<string, string> = {
+    // served from the app's own origin: never let an upload run as a page
+    'X-Content-Type-Options': 'nosniff',
+    'Content-Security-Policy': "sandbox; default-src 'none'",
+  };
+  if (IMAGE_TYPES.has(type)) return { ...headers, 'Content-Type': type };
+  return { ...headers, 'Content-Type': 'application/octet-stream', 'Content-Disposition': 'attachment' };
 }
 
 const xmlEscape = (s: string) => s.replace(/[<>&'"]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', "'": '&apos;', '"': '&quot;' })[c]!);
@@ -99,9 +134,14 @@ async function put(ctx: Ctx, t: Target): Promise<void> {
     });
   }
   if (t.bucket !== settings.ossBucket) return sendError(ctx, 404, 'NoSuchBucket', 'The specified bucket does not exist.', { BucketName: t.bucket });
+  // credentials are issued to one device, which writes only under its own folder and never over an object
+  if (!isDeviceKey(t.key, check.deviceId ?? '')) return sendError(ctx, 403, 'AccessDenied', 'The object key is outside the folder these credentials were issued for.');
+  if (objectStore(ctx.state).has(`${t.bucket}/${t.key}`)) {
+    return sendError(ctx, 409, 'FileAlreadyExists', 'The object you specified already exists and can not be overwritten.');
+  }
   let bytes: Buffer;
   try {
-    bytes = await readBody(req, MAX_OBJECT);
+    bytes = await readBody(req, settings.maxObjectBytes);
   } catch {
     return sendError(ctx, 400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed object size.');
   }
@@ -109,7 +149,7 @@ async function put(ctx: Ctx, t: Target): Promise<void> {
   const givenMd5 = one(headers, 'content-md5');
   if (givenMd5 && givenMd5 !== md5.toString('base64')) return sendError(ctx, 400, 'InvalidDigest', 'The Content-MD5 you specified is not valid.');
   const etag = `"${md5.toString('hex').toUpperCase()}"`;
-  objectStore(ctx.state).set(`${t.bucket}/${t.key}`, {
+  storeObject(ctx, `${t.bucket}/${t.key}`, {
     bytes,
     contentType: one(headers, 'content-type') ?? 'application/octet-stream',
     etag,
@@ -119,15 +159,18 @@ async function put(ctx: Ctx, t: Target): Promise<void> {
 }
 
 function get(ctx: Ctx, t: Target): void {
-  const obj = objectStore(ctx.state).get(`${t.bucket}/${t.key}`);
+  const store = objectStore(ctx.state);
+  const id = `${t.bucket}/${t.key}`;
+  const obj = store.get(id);
   if (!obj) return sendError(ctx, 404, 'NoSuchKey', 'The specified key does not exist.', { Key: t.key });
+  touchEntry(store, id, obj);
   if (ctx.req.headers['if-none-match'] === obj.etag) {
     ctx.res.writeHead(304, { ETag: obj.etag });
     ctx.res.end();
     return;
   }
   ctx.res.writeHead(200, {
-    'Content-Type': obj.contentType,
+    ...servedHeaders(obj.contentType),
     'Content-Length': String(obj.bytes.length),
     ETag: obj.etag,
     'Last-Modified': obj.lastModified.toUTCString(),

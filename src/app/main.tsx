@@ -6,7 +6,8 @@ import { setAppUnmount } from '../platform/exitApp.ts';
 import './styles.css';
 
 mountNavigator();
-installTestHooks();
+// test handles only in builds made for tests (and the dev server), never in production
+if (import.meta.env.MODE !== 'production') installTestHooks();
 const root = createRoot(document.getElementById('root')!);
 setAppUnmount(() => root.unmount());
 root.render(

@@ -1,5 +1,6 @@
 // What start-up calls in the other subsystems, gathered in one place.
 import { appState, initNativeSdk, requestSplashAd } from './native/appState.ts';
+import { initAppData } from './startupData.ts';
 import { setUpNativeChannels } from './native/nativeEvents.ts';
 import { trackEvent } from './config/tracking.ts';
 import { configureHttpClient } from '../net/api/client.ts';
@@ -11,7 +12,7 @@ export const startUpHooks = {
     await initNativeSdk();
   },
   loadPackageInfo: (): Promise<void> => appState.loadPackageInfo(),
-  initAppData: (): Promise<void> => appState.initAppData(),
+  initAppData: (): Promise<void> => initAppData(),
   trackEvent: (name: string, params: Record<string, unknown>): void => trackEvent(name, params),
   requestSplashAd: (): Promise<void> => requestSplashAd(),
   displayName: (): string => appState.appDisplayName,

@@ -1,6 +1,7 @@
 // Template record of the video and photo feeds. The server's JSON fields are all text;
 // the three run-time fields belong to whichever detail pager shows the template.
-import { isJsonMap, type JsonMap } from './jsonMap.ts';
+import type { JsonMap } from './jsonMap.ts';
+import { listOf, recordOf } from './base/recordReader.ts';
 
 export const TEMPLATE_JSON_KEYS = [
   'collectId',
@@ -50,18 +51,10 @@ export class TemplateItem {
 
 // Ids are text on the wire, but a number is accepted as its decimal text so that a
 // server sending 123 instead of "123" still works; anything else is a broken record.
-function readText(map: JsonMap, key: string): string | undefined {
-  const v = map[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  throw new TypeError(`TemplateItem.${key}: expected text, got ${typeof v}`);
-}
-
 export function videoTemplateFromJson(map: JsonMap): TemplateItem {
-  if (!isJsonMap(map)) throw new TypeError('TemplateItem: expected an object');
+  const r = recordOf(map, 'TemplateItem');
   const item = new TemplateItem();
-  for (const key of TEMPLATE_JSON_KEYS) item[key] = readText(map, key);
+  for (const key of TEMPLATE_JSON_KEYS) item[key] = r.optTextOrNumber(key);
   return item;
 }
 
@@ -73,9 +66,5 @@ export function videoTemplateToJson(item: TemplateItem): TemplateJson {
 
 /** Reader of the template-list answers: a list of objects, one record each, in order. */
 export function readTemplateList(value: unknown): TemplateItem[] {
-  if (!Array.isArray(value)) throw new TypeError('template list: expected a list');
-  return value.map((element, i) => {
-    if (!isJsonMap(element)) throw new TypeError(`template list[${i}]: expected an object`);
-    return videoTemplateFromJson(element);
-  });
+  return listOf(value, 'template list', videoTemplateFromJson);
 }

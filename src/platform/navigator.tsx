@@ -11,7 +11,7 @@ export interface RouteOptions {
   kind?: RouteKind;
   /** Dialogs and sheets: a tap on the mask closes the route. */
   barrierDismissible?: boolean;
-  /** Dialogs and sheets: what the route draws (pages are built from the route table). */
+  /** What the route draws: dialogs and sheets always, pages that are not named routes (else built from the route table). */
   render?: (route: AppRoute) => ReactNode;
   /** Mask colour behind a dialog or sheet. */
   barrierColor?: string;
@@ -157,8 +157,10 @@ export class AppNavigator {
   /** Pushes the route and removes every other one from the stack. */
   replaceAll<T = unknown>(name: string, args: Record<string, unknown> = {}, options: RouteOptions = {}): Promise<T | undefined> {
     const others = [...this.stack];
-    const result = this.push<T>(name, args, options, others.length > 0);
-    for (let i = others.length - 1; i >= 0; i--) this.removeRoute(others[i], false);
+    const animate = others.length > 0;
+    const result = this.push<T>(name, args, options, animate);
+    // the old pages stay drawn under the one sliding in until it covers them, not blank white
+    for (let i = others.length - 1; i >= 0; i--) this.removeRoute(others[i], false, undefined, animate ? TRANSITION_MS : 0);
     this.history?.sync();
     return result;
   }
@@ -173,13 +175,14 @@ export class AppNavigator {
     else this.remove(route, result);
   }
 
-  private removeRoute(route: AppRoute, animateIfTop: boolean, result?: unknown) {
+  private removeRoute(route: AppRoute, animateIfTop: boolean, result?: unknown, keepDrawnMs = 0) {
     const i = this.stack.indexOf(route);
     if (i < 0) return;
     const wasTop = i === this.stack.length - 1;
     this.stack.splice(i, 1);
     const previous = this.stack[i - 1];
     if (wasTop && animateIfTop) this.exit(route);
+    else if (keepDrawnMs > 0) setTimeout(() => this.dropShown(route), keepDrawnMs);
     else this.dropShown(route);
     route.complete(result);
     this.notify((o) => o.didRemove?.(route, previous));
@@ -276,13 +279,18 @@ export function showDialogRoute<T = unknown>(render: (route: AppRoute) => ReactN
   return appNavigator.push<T>(name ?? `_${kind}`, {}, { barrierDismissible: true, ...rest, kind, render });
 }
 
+/** Shows a page that is no named route (a kit's picker or camera page); answers what it pops with. */
+export function showPageRoute<T = unknown>(name: string, render: (route: AppRoute) => ReactNode): Promise<T | undefined> {
+  return appNavigator.push<T>(name, {}, { kind: 'page', render });
+}
+
 function RouteLayer({ shown, covered }: { shown: Shown; covered: boolean }) {
   const { route, phase, animate } = shown;
   const kind = route.kind;
   const classes = ['route', `route-${kind}`, animate || phase === 'exiting' ? `route-${phase}` : '', covered ? 'route-covered' : ''].join(' ');
   let body: ReactNode;
   if (kind === 'page') {
-    body = appNavigator.page(route);
+    body = route.options.render ? route.options.render(route) : appNavigator.page(route);
   } else {
     const dismiss = () => {
       if (appNavigator.top === route && route.options.barrierDismissible) appNavigator.pop();

@@ -47,8 +47,12 @@ describe('start-up with the maker\'s API', () => {
     const { page } = await env.open('/', { storage: { userAgreementKey: 'true', 'quibaHost.deviceId': 'e2e-startup-device-2' } });
     await waitForRoute(page, '/firstGuidePage');
     expect(await routeNames(page)).toEqual(['/firstGuidePage']);
+    // the configuration's retries may run on after the road opened
+    const configRequests = () => startUpRequests().filter((r) => r === 'baseConfig').length;
+    await expect.poll(configRequests, { timeout: 10_000 }).toBe(5);
+    await page.waitForTimeout(1500);
+    expect(configRequests()).toBe(5);
     const log = startUpRequests();
-    expect(log.filter((r) => r === 'baseConfig')).toHaveLength(5);
     expect(log.slice(0, 3)).toEqual(['accountInfo', 'abExperiments', 'baseConfig']);
     expect(await page.evaluate(() => localStorage.getItem('userDataKey'))).toBeNull();
   });

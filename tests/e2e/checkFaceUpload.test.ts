@@ -59,6 +59,31 @@ describe('upload to object storage from the browser', () => {
     expect(h.date).toBeUndefined();
   });
 
+  it('times the answer, not the sending: a slow uplink finishes, a silent server does not hold it', async () => {
+    const { page } = await uploadPage();
+    await page.evaluate(() => (window.__ossUploadClient!.timeoutMs = 1000));
+    // about 2.5 s to send 200 KB, over a time-out of 1 s
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: 80_000 });
+    const slow = await page.evaluate(async () => {
+      const start = performance.now();
+      const r = await window.__ossUpload!(new Uint8Array(200_000).fill(7), `${Date.now()}000321.jpg`);
+      return { ok: r !== undefined, ms: performance.now() - start };
+    });
+    expect(slow.ok).toBe(true);
+    expect(slow.ms).toBeGreaterThan(1500);
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+    env.standIn.faults.set('oss', '*', { kind: 'stall', value: 10_000, times: 1 });
+    const silent = await page.evaluate(async () => {
+      const start = performance.now();
+      const r = await window.__ossUpload!(new Uint8Array(1000), `${Date.now()}000654.jpg`);
+      return { ok: r !== undefined, ms: performance.now() - start };
+    });
+    expect(silent.ok).toBe(false);
+    expect(silent.ms).toBeLessThan(4000);
+  });
+
   it('is refused by the stand-in when signed with a deliberately wrong key', async () => {
     env.standIn.faults.set('credentials', 'oss', { kind: 'wrongSecret', times: 1 });
     const { page } = await uploadPage();

@@ -1,22 +1,12 @@
 // React's StrictMode runs effects twice in development builds only, so this file builds
 // a development bundle of its own and checks that pages still register once.
-import { mkdirSync } from 'node:fs';
-import { build } from 'vite';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { useE2E } from './harness.ts';
+import { buildApp } from './testBuild.ts';
 
 const distDir = new URL('../../.tmp/dist-strict/', import.meta.url).pathname;
 
-beforeAll(async () => {
-  mkdirSync(distDir, { recursive: true });
-  const before = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'development';
-  try {
-    await build({ mode: 'development', logLevel: 'silent', build: { outDir: distDir, emptyOutDir: true, minify: false, sourcemap: false } });
-  } finally {
-    process.env.NODE_ENV = before;
-  }
-}, 120_000);
+beforeAll(() => buildApp(distDir, 'development', 'development', { minify: false, sourcemap: false }), 120_000);
 
 const env = useE2E({ distDir });
 

@@ -1,5 +1,6 @@
 // The video tab against the stand-in: feed, categories, refresh, paging, failures.
 import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useE2E } from './harness.ts';
 import { cardCount, countRequests, listState, openVideoTab, pullDown, rewriteApi, scrollListToEnd, sel, shownPage, trackedEvents } from './videoHomeSupport.ts';
@@ -12,6 +13,26 @@ const manifest = JSON.parse(readFileSync(new URL('../../assets/cdn/manifest.json
 };
 const names = manifest.videoCategories.map((c) => c.categoryName);
 const indexOfSize = (n: number) => manifest.videoCategories.findIndex((c) => c.templates.length === n);
+
+/** Starts on the photo tab, so the video tab is built only by a banner's switch. */
+const openOnPhotoTab = () =>
+  openVideoTab(env, {
+    waitFor: 'main',
+    before: (p) =>
+      rewriteApi(p.page, '/vision/config/baseConfig', env.standIn.settings.payloadCipherKey, (e) => ({
+        ...e,
+        data: [...((e.data as unknown[]) ?? []), { disable: 1, fieldName: 'bottom_bar_config', fieldValue: JSON.stringify({ config: [0, 1, 4], selectedId: 1 }), filedDes: '', visionBaseConfigChannelList: [] }],
+      })),
+  });
+
+/** A banner's switch to a video category; answers when it was sent. */
+const switchByBanner = (page: Page, code: string) =>
+  page.evaluate((c) => {
+    const q = (window as unknown as { __quiba: { fireEvent(e: object): void; events: Record<string, new (...a: unknown[]) => object>; enums: Record<string, Record<string, unknown>> } }).__quiba;
+    const banner = { id: 2, name: '古风穿越', tapType: 1, relations: [{ modelCode: '100', categoryCode: c }] };
+    q.fireEvent(new q.events.TabSwitchEvent(q.enums.TabBarType.video, banner, c));
+    return performance.now();
+  }, code);
 
 describe('video tab feed', () => {
   it('shows banners, categories and the first page of cards from the stand-in', async () => {
@@ -92,23 +113,10 @@ describe('categories', () => {
   });
 
   it('selects the category of the banner that created the tab, about 2 s after it was built', async () => {
-    // start on the photo tab, so the video tab is built only by the banner's switch
-    const { page } = await openVideoTab(env, {
-      waitFor: 'main',
-      before: (p) =>
-        rewriteApi(p.page, '/vision/config/baseConfig', env.standIn.settings.payloadCipherKey, (e) => ({
-          ...e,
-          data: [...((e.data as unknown[]) ?? []), { disable: 1, fieldName: 'bottom_bar_config', fieldValue: JSON.stringify({ config: [0, 1, 4], selectedId: 1 }), filedDes: '', visionBaseConfigChannelList: [] }],
-        })),
-    });
+    const { page } = await openOnPhotoTab();
     expect(await page.locator(sel.tab).count()).toBe(0);
     const target = manifest.videoCategories[2];
-    const switchedAt = await page.evaluate((code) => {
-      const q = (window as unknown as { __quiba: { fireEvent(e: object): void; events: Record<string, new (...a: unknown[]) => object>; enums: Record<string, Record<string, unknown>> } }).__quiba;
-      const banner = { id: 2, name: '古风穿越', tapType: 1, relations: [{ modelCode: '100', categoryCode: code }] };
-      q.fireEvent(new q.events.TabSwitchEvent(q.enums.TabBarType.video, banner, code));
-      return performance.now();
-    }, target.categoryCode);
+    const switchedAt = await switchByBanner(page, target.categoryCode);
     await page.waitForSelector(sel.card);
     await poll(() => shownPage(page), { timeout: 6000 }).toBe(2);
     const selectedAt = await page.evaluate(() => performance.now());
@@ -119,6 +127,18 @@ describe('categories', () => {
       banner_id: '2',
       banner_name: '古风穿越',
     });
+  });
+
+  it('leaves a page opened in those 2 s open, with one tab click', async () => {
+    const { page } = await openOnPhotoTab();
+    const code = manifest.videoCategories[2].categoryCode;
+    await switchByBanner(page, code);
+    await page.waitForSelector(sel.card);
+    await page.locator(sel.card).first().click();
+    await poll(() => page.evaluate(() => (window.__quiba!.routeNames as () => string[])())).toEqual(['/mainPage', '/homeDetailPage']);
+    await page.waitForTimeout(2500);
+    expect(await page.evaluate(() => (window.__quiba!.routeNames as () => string[])())).toEqual(['/mainPage', '/homeDetailPage']);
+    expect(await trackedEvents(page, 'video_tab_click')).toHaveLength(1);
   });
 
   it('selects the category a tab-shown message names, and keeps the selection for an unknown one', async () => {
@@ -198,10 +218,31 @@ describe('load more', () => {
     await poll(async () => (await listState(page, i)).footer).toBe('noMore');
     await poll(() => page.locator(sel.list).nth(i).locator('.rl-footer').textContent()).toContain('已经到底啦');
     expect(requests.count).toBe(2);
-    // the flag is shared: no loading in another category until some category refreshes
+    // an ended category asks for nothing more
     await scrollListToEnd(page, i);
     await page.waitForTimeout(300);
     expect(requests.count).toBe(2);
+  });
+
+  it('still loads more in another category after one category reached its end', async () => {
+    const { page } = await openVideoTab(env);
+    const short = indexOfSize(45);
+    const long = manifest.videoCategories.findIndex((c) => c.templates.length > 60);
+    // both loaded first, so coming back to the long one does not refresh it
+    await page.locator(sel.categoryTab).nth(long).click();
+    await poll(() => cardCount(page, long)).toBe(20);
+    await page.locator(sel.categoryTab).nth(short).click();
+    await poll(() => cardCount(page, short)).toBe(20);
+    for (const expected of [40, 45]) {
+      await scrollListToEnd(page, short);
+      await poll(() => cardCount(page, short)).toBe(expected);
+    }
+    await scrollListToEnd(page, short);
+    await poll(async () => (await listState(page, short)).footer).toBe('noMore');
+    await page.locator(sel.categoryTab).nth(long).click();
+    await poll(() => cardCount(page, long)).toBe(20);
+    await scrollListToEnd(page, long);
+    await poll(() => cardCount(page, long)).toBe(40);
   });
 
   it('shows a retry on a failed page and loads it on tap', async () => {

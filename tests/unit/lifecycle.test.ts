@@ -104,6 +104,45 @@ describe('page lifecycle', () => {
     expect(nav.stack.map((r) => r.name)).toEqual(['/b']);
   });
 
+  it('replace-all pauses the removed top page even when it ends before the route event', () => {
+    const a = page(log, nav.top!, 'A');
+    settle();
+    a.register();
+    void nav.push('/b');
+    settle();
+    const b = page(log, nav.top!, 'B');
+    b.register();
+    log.length = 0;
+    void nav.replaceAll('/c');
+    // the browser unmounts the removed pages at once; they release on the next microtask
+    a.dispose();
+    b.dispose();
+    expect(log).toEqual(['B:pause']);
+    settle();
+    page(log, nav.top!, 'C').register();
+    expect(log).toEqual(['B:pause', 'C:resume']);
+  });
+
+  it('popping several routes in one go pauses the left page and leaves the new top resumed', () => {
+    const pages: Record<string, ReturnType<typeof page>> = {};
+    pages.A = page(log, nav.top!, 'A');
+    settle();
+    pages.A.register();
+    for (const name of ['B', 'C']) {
+      void nav.push(`/${name.toLowerCase()}`);
+      settle();
+      pages[name] = page(log, nav.top!, name);
+      pages[name].register();
+    }
+    log.length = 0;
+    nav.popUntil((r) => r.name === '/a');
+    settle();
+    expect(log).toEqual(['C:pause', 'A:resume']);
+    log.length = 0;
+    onAppLifecycleChanged('paused');
+    expect(log).toEqual(['A:pause']);
+  });
+
   it('background and foreground run only the top page callbacks', () => {
     const a = page(log, nav.top!, 'A');
     settle();

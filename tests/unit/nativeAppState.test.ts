@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { PageLifecycle, resetPageLifecycleForTest } from '../../src/app/base/lifecycle.ts';
 import { AppInfo, AppState, initNativeSdk, queryHasNewMessage, requestSplashAd } from '../../src/app/native/appState.ts';
+import { initAppData } from '../../src/app/startupData.ts';
 import { onNativeEvent, resetNativeChannelsForTest, setUpNativeChannels } from '../../src/app/native/nativeEvents.ts';
 import { trackEvent } from '../../src/app/config/tracking.ts';
 import { FakeHost } from './nativeFakes.ts';
@@ -152,7 +153,7 @@ describe('AppState loading', () => {
       .answer('nativeGetDeviceId', () => (order.push('nativeGetDeviceId'), { data: '{"deviceId":"dev-1"}' }))
       .answer('requestPackageInfo', () => (order.push('requestPackageInfo'), { data: '{"versionName":"3.0.0"}' }));
     setUpNativeChannels(host);
-    const done = state.initAppData();
+    const done = initAppData(state);
     await vi.runAllTimersAsync();
     await done;
     expect(order).toEqual([
@@ -177,7 +178,7 @@ describe('AppState loading', () => {
   it('a step that throws is reported but does not stop the ones after it', async () => {
     faults.add('refreshUserProfile');
     setUpNativeChannels(new FakeHost());
-    const done = new AppState().initAppData();
+    const done = initAppData(new AppState());
     await expect(vi.runAllTimersAsync()).rejects.toThrow('refreshUserProfile failed');
     await done;
     expect(order).toEqual(['restoreUserProfile', 'refreshUserProfile', 'fetchAbConfig', 'fetchRemoteConfig']);
@@ -187,7 +188,7 @@ describe('AppState loading', () => {
   it('initAppData finishes with the defaults when the host answers nothing at all', async () => {
     const state = new AppState();
     setUpNativeChannels(new FakeHost());
-    const done = state.initAppData();
+    const done = initAppData(state);
     await vi.runAllTimersAsync();
     await done;
     expect([state.currentIsNatureChannel, state.currentChannelCode, state.currentDeviceId, state.appDisplayName]).toEqual([true, '103', '', 'Quiba']);

@@ -12,7 +12,7 @@ const refreshUserProfile = vi.hoisted(() => vi.fn(async () => undefined));
 
 vi.mock('../../src/net/services/endpoints.ts', () => ({ ...api, VideoTemplateApi: class {} }));
 vi.mock('../../src/net/account/index.ts', () => ({ refreshUserProfile }));
-vi.mock('../../src/platform/toast.tsx', () => ({ showToast: (t: string) => toasts.push(t) }));
+vi.mock('../../src/platform/toast.tsx', () => ({ showToast: (t: string) => toasts.push(t), dismissToast: () => undefined }));
 vi.mock('../../src/app/routeRequests.ts', () => ({
   createRouteSpec: (name: string) => ({ name, params: {} }),
   putRouteArgument: (request: { params: Record<string, unknown> }, k: string, v: unknown) => ((request.params[k] = v), request),
@@ -29,11 +29,15 @@ vi.mock('../../src/app/config/tracking.ts', async (importOriginal) => ({
 const { HomeViewModel, detailIndexScrollOffset, nextPageToLoad } = await import('../../src/sections/video/homeViewModel.ts');
 const { TemplateItem } = await import('../../src/app/templateItem.ts');
 const { TemplateCategory, Banner } = await import('../../src/sections/feed/records.ts');
-const { fireEvent, resetEventBusForTest } = await import('../../src/app/base/eventBus.ts');
+const { fireEvent, resetEventBusForTest, subscribeEvent } = await import('../../src/app/base/eventBus.ts');
 const { DetailIndexEvent, DetailListEvent, TabShownEvent } = await import('../../src/app/base/events.ts');
 const { TabBarType } = await import('../../src/app/enums.ts');
 const { RefreshController, REFRESH_RESULT_MS } = await import('../../src/platform/refreshList/controller.ts');
 const { TabController } = await import('../../src/sections/video/tabController.ts');
+const { TabSwitchEvent } = await import('../../src/app/base/events.ts');
+const { PageLifecycle, resetPageLifecycleForTest } = await import('../../src/app/base/lifecycle.ts');
+const PageLifecycleObserver = () => PageLifecycle.observer;
+const { AppRoute } = await import('../../src/platform/navigator.tsx');
 
 const ok = <T,>(data: T) => ({ code: 0, msg: 'success', data, error: undefined });
 const fail = (msg: string) => ({ code: 4504, msg, data: undefined, error: {} });
@@ -92,16 +96,45 @@ describe('load-more rules', () => {
     expect(list.length).toBe(60);
   });
 
-  it('stops without a request at 39, turns pull-up off everywhere until any category refreshes', async () => {
+  it('stops without a request at 39 in that category only, until that category refreshes', async () => {
     const vm = await model({ size: (code) => (code === '1' ? 19 : 20) });
+    await vm.refreshCategory(1);
     const calls = api.fetchCategoryTemplates.mock.calls.length;
     await vm.loadMoreCategory(0);
     expect(api.fetchCategoryTemplates.mock.calls.length).toBe(calls);
-    expect(vm.noMoreData).toBe(true);
+    expect([vm.hasNoMoreData(0), vm.hasNoMoreData(1)]).toEqual([true, false]);
     await settle(16);
     expect(vm.refreshControllerAt(0).footerState).toBe('noMore');
+    // another category with pages left still loads more, and its refresh leaves the first one ended
+    await vm.loadMoreCategory(1);
+    expect(api.fetchCategoryTemplates).toHaveBeenLastCalledWith(expect.anything(), '2', 2);
+    expect(vm.templatesAt(1)!.length).toBe(40);
     await vm.refreshCategory(2);
-    expect(vm.noMoreData).toBe(false);
+    expect(vm.hasNoMoreData(0)).toBe(true);
+    await vm.refreshCategory(0);
+    expect(vm.hasNoMoreData(0)).toBe(false);
+  });
+
+  it('a failed category list is retried: calls while one runs join it, the banners come along, the tab recovers', async () => {
+    api.fetchVideoCategories.mockResolvedValue({ code: 4500, msg: 'SyntaxError: Unexpected token', data: undefined, error: { screenText: '未知错误' } });
+    api.fetchVideoBanners.mockResolvedValue(fail('网络连接超时'));
+    api.fetchCategoryTemplates.mockImplementation(async () => ok(templates(20)));
+    const vm = new HomeViewModel();
+    vm.attach();
+    await vm.loadCategories();
+    expect(vm.categoriesLoad).toBe('failed');
+    expect(toasts).toEqual(['未知错误']);
+    api.fetchVideoCategories.mockClear();
+    api.fetchVideoBanners.mockClear();
+    api.fetchVideoCategories.mockResolvedValue(ok(categories));
+    api.fetchVideoBanners.mockResolvedValue(ok([new Banner({ id: 1 })]));
+    vm.categoriesRefresh.beginRefresh();
+    await Promise.all([vm.retryCategories(), vm.loadCategories()]);
+    await settle();
+    expect(api.fetchVideoCategories).toHaveBeenCalledTimes(1);
+    expect(api.fetchVideoBanners).toHaveBeenCalledTimes(1);
+    expect([vm.categoriesLoad, vm.categories.length, vm.banners.length, vm.templatesAt(0)?.length]).toEqual(['done', 3, 1, 20]);
+    expect(vm.categoriesRefresh.headerState).toBe('completed');
   });
 
   it('keeps the shown list when a first page comes back empty or fails, and keeps asking for the same page after an empty one', async () => {
@@ -208,6 +241,46 @@ describe('bus messages', () => {
     fireEvent(new TabShownEvent(TabBarType.video, undefined, '5'));
     await settle(300);
     expect(refreshUserProfile).not.toHaveBeenCalled();
+  });
+});
+
+describe('deferred banner navigation', () => {
+  const banner = Banner.fromJson({ id: 2, name: '古风穿越', tapType: 1, relations: [{ modelCode: '100', categoryCode: '5' }] });
+
+  async function deferred(meanwhile: (vm: InstanceType<typeof HomeViewModel>) => void) {
+    resetPageLifecycleForTest();
+    const vm = await model();
+    const switches: InstanceType<typeof TabSwitchEvent>[] = [];
+    const sub = subscribeEvent(TabSwitchEvent, (e) => switches.push(e));
+    vm.deferBannerNavigation(banner);
+    await settle(500);
+    meanwhile(vm);
+    await settle(1400);
+    expect(switches).toEqual([]);
+    await settle(200);
+    sub.cancel();
+    return switches;
+  }
+
+  it('asks again for the banner tab and category 2 s after the tab was made', async () => {
+    const switches = await deferred(() => {});
+    expect(switches.map((e) => [e.tab, e.categoryCode, e.banner])).toEqual([[TabBarType.video, '5', banner]]);
+  });
+
+  it.each([
+    ['a route was pushed', () => PageLifecycleObserver().didPush(new AppRoute('/homeDetailPage', {}, {}), new AppRoute('/mainPage', {}, {}))],
+    ['another tab was shown', () => fireEvent(new TabShownEvent(TabBarType.photo))],
+    ['another category was chosen', (vm: InstanceType<typeof HomeViewModel>) => vm.tabController.settleAt(1)],
+  ])('does nothing when %s meanwhile', async (_name, meanwhile) => {
+    expect(await deferred(meanwhile)).toEqual([]);
+  });
+
+  it('does nothing once the tab closed', async () => {
+    expect(
+      await deferred((vm) => {
+        vm.closeViewModel();
+      }),
+    ).toEqual([]);
   });
 });
 

@@ -2,7 +2,7 @@
 // one never sees another with the same fields.
 import type { ChannelHandleEventEnum, TabBarType } from '../enums.ts';
 import type { TemplateItem } from '../templateItem.ts';
-import type { Banner } from '../../sections/feed/records.ts';
+import type { Banner } from '../feedRecords.ts';
 
 export class TabSwitchEvent {
   constructor(

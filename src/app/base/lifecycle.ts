@@ -10,6 +10,8 @@ export class RouteEvent {
   constructor(
     readonly action: NavigationStackAction,
     readonly route: AppRoute | undefined,
+    /** Pop events: the route that left the stack. */
+    readonly popped?: AppRoute,
   ) {}
 }
 
@@ -44,7 +46,7 @@ export class RouteStackObserver implements NavigatorObserver {
     const last = this.openRoutes[this.openRoutes.length - 1];
     if (last) this.poppedRoutes.push(last);
     this.openRoutes.pop();
-    this.emit(new RouteEvent(NavigationStackAction.pop, previousRoute));
+    this.emit(new RouteEvent(NavigationStackAction.pop, previousRoute, last));
   }
 
   didRemove(route: AppRoute, previousRoute: AppRoute | undefined) {
@@ -81,7 +83,9 @@ export function onRouteEvent(event: RouteEvent): void {
   if (open.length === 0) return;
   const top = open[open.length - 1];
   if (event.action === NavigationStackAction.push) runSet(PageLifecycle.pauseCallbacks, event.route);
-  else if (event.action === NavigationStackAction.pop) runSet(PageLifecycle.pauseCallbacks, PageLifecycle.currentRoute);
+  // the popped route, not the current one: after several pops in one go the first event
+  // already made the new top current, and routes popped from under it were paused when covered
+  else if (event.action === NavigationStackAction.pop && event.popped === PageLifecycle.currentRoute) runSet(PageLifecycle.pauseCallbacks, event.popped);
   if (top === PageLifecycle.currentRoute) return;
   PageLifecycle.currentRoute = top;
   runSet(PageLifecycle.resumeCallbacks, top);
@@ -113,6 +117,11 @@ export function addPageCallbacks(route: AppRoute, resume: PageCallback, pause: P
 }
 
 export function removePageCallbacks(route: AppRoute, resume: PageCallback, pause: PageCallback): void {
+  // a page taken off the stack without a transition (replace-all) ends before its route
+  // event arrives: while its route is still the current one it was never paused, so pause it now
+  if (route === PageLifecycle.currentRoute && !PageLifecycle.observer.openRoutes.includes(route) && PageLifecycle.pauseCallbacks.get(route)?.has(pause)) {
+    runSet(PageLifecycle.pauseCallbacks, route);
+  }
   PageLifecycle.resumeCallbacks.get(route)?.delete(resume);
   PageLifecycle.pauseCallbacks.get(route)?.delete(pause);
 }

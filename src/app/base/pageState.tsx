@@ -104,6 +104,8 @@ export abstract class BasePageState<VM extends BaseViewModel = BaseViewModel, P 
   protected pageWillDispose(): void {}
 
   private dispose() {
+    // first, so a page that leaves unpaused gets its pause before anything is released
+    if (this.pageRoute) removePageCallbacks(this.pageRoute, this.onPageResume, this.onPagePause);
     this.pageWillDispose();
     if (this.viewModel) {
       this.viewModel.onPageEnd();
@@ -112,7 +114,6 @@ export abstract class BasePageState<VM extends BaseViewModel = BaseViewModel, P 
     if (this.pageRoute) this.pageRoute.backHandlers = this.pageRoute.backHandlers.filter((h) => h !== this.backHandler);
     const i = PageRegistry.indexOf(this);
     if (i >= 0) PageRegistry.splice(i, 1);
-    if (this.pageRoute) removePageCallbacks(this.pageRoute, this.onPageResume, this.onPagePause);
   }
 
   override render(): ReactNode {

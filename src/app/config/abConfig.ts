@@ -1,6 +1,7 @@
 // A/B experiments: the server's mark for this device in each experiment of AbCodeEnum,
-// asked once per start-up sequence. No mark means the original behaviour.
-import { ConfigApi, fetchAbExperiments } from '../../net/services/endpoints.ts';
+// asked once per start-up sequence. No mark means the original behaviour. The request is
+// the net layer's, handed in by start-up.
+import type { ConfigAnswer } from './remoteConfig.ts';
 import { AbCodeEnum } from '../enums.ts';
 import { debugLog } from '../log.ts';
 import { isJsonMap } from '../jsonMap.ts';
@@ -9,15 +10,17 @@ export function isNotNullOrEmpty(text: string | undefined | null): text is strin
   return text !== undefined && text !== null && text !== '';
 }
 
+/** The experiments request for a comma-separated list of experiment ids; data is the answer's JSON text. */
+export type AbConfigSource = (experimentIds: string) => Promise<ConfigAnswer<string>>;
+
 export class AbConfig {
   /** Experiment id → mark, as received. Entries are only added or replaced. */
   readonly abMarks = new Map<string, unknown>();
-  readonly configApi = new ConfigApi();
 
-  async fetchAbConfig(): Promise<void> {
+  async fetchAbConfig(source: AbConfigSource): Promise<void> {
     const ids = AbCodeEnum.values.map((m) => m.experimentId).join(',');
     debugLog('AB请求参数： ', ids);
-    const result = await fetchAbExperiments(this.configApi, ids);
+    const result = await source(ids);
     if (result.code === 0 && isNotNullOrEmpty(result.data)) {
       await this.parseAbAnswer(result.data);
       debugLog('AB请求完成： ', JSON.stringify(Object.fromEntries(this.abMarks)));

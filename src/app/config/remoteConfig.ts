@@ -1,15 +1,21 @@
 // Remote configuration: named records from the server that switch features and carry
 // small JSON settings. Fetched once per start-up sequence (at most 5 requests, 1 s apart
-// after each failure); every lookup has a built-in default.
-import { ConfigApi, requestBaseConfig } from '../../net/services/endpoints.ts';
-import { aesDecryptText, aesEncryptText } from '../../net/api/textCipher.ts';
+// after each failure); every lookup has a built-in default. The requests themselves are
+// the net layer's: start-up hands one in as a `ConfigSource`.
+import { observable, runInAction } from 'mobx';
 import { debugLog } from '../log.ts';
 import { appSettings } from './settings.ts';
 import { isJsonMap, type JsonMap } from '../jsonMap.ts';
+import { lenientRules, listOf, recordOf, RecordFormatError } from '../base/recordReader.ts';
 
-// a field of the wrong type reads as none, so one odd record cannot spoil the rest
-const optText = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
-const optNumber = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
+/** One answer of a configuration request: code 0 with its data, or a failure code. */
+export interface ConfigAnswer<T> {
+  readonly code: number;
+  readonly data?: T;
+}
+
+/** The base configuration request, as the net layer sends it. */
+export type BaseConfigSource = () => Promise<ConfigAnswer<BaseConfigItem[]>>;
 
 export class ConfigChannel {
   constructor(
@@ -19,8 +25,10 @@ export class ConfigChannel {
     readonly value?: number,
   ) {}
 
+  // a field of the wrong type reads as none, so one odd record cannot spoil the rest
   static fromJson(map: JsonMap): ConfigChannel {
-    return new ConfigChannel(optNumber(map.id), optText(map.name), optNumber(map.value));
+    const r = recordOf(map, 'ConfigChannel', lenientRules);
+    return new ConfigChannel(r.optNumber('id'), r.optText('name'), r.optNumber('value'));
   }
 
   toJson(): JsonMap {
@@ -39,10 +47,14 @@ export class BaseConfigItem {
   ) {}
 
   static fromJson(map: JsonMap): BaseConfigItem {
-    const channels = Array.isArray(map.visionBaseConfigChannelList)
-      ? map.visionBaseConfigChannelList.filter(isJsonMap).map(ConfigChannel.fromJson)
-      : undefined;
-    return new BaseConfigItem(optNumber(map.disable), optText(map.fieldName), optText(map.fieldValue), optText(map.filedDes), channels);
+    const r = recordOf(map, 'BaseConfigItem', lenientRules);
+    return new BaseConfigItem(
+      r.optNumber('disable'),
+      r.optText('fieldName'),
+      r.optText('fieldValue'),
+      r.optText('filedDes'),
+      r.optList('visionBaseConfigChannelList', ConfigChannel.fromJson),
+    );
   }
 
   toJson(): JsonMap {
@@ -58,8 +70,9 @@ export class BaseConfigItem {
 
 /** Reader of the base configuration answer: a JSON list of record maps. */
 export function readBaseConfigList(data: unknown): BaseConfigItem[] {
-  if (!Array.isArray(data)) throw new TypeError('base configuration: expected a list');
-  return data.filter(isJsonMap).map(BaseConfigItem.fromJson);
+  // the answer itself must be a list; odd elements inside it are skipped
+  if (!Array.isArray(data)) throw new RecordFormatError('base configuration: expected a list');
+  return listOf(data, 'base configuration', BaseConfigItem.fromJson, lenientRules);
 }
 
 export const RemoteConfigKeys = {
@@ -80,16 +93,6 @@ export const DEFAULT_ACTIVITY_ID = 'at_1749723349222760448';
 export const MAX_CONFIG_ATTEMPTS = 5;
 export const CONFIG_RETRY_DELAY_MS = 1000;
 
-/** Any text shows the cipher round trip in the debug log; this one names no endpoint. */
-const CIPHER_CHECK_TEXT = '/quiba/cipher-check';
-
-function logCipherCheck(): void {
-  if (!appSettings.isDev) return;
-  const encrypted = aesEncryptText(appSettings.pathCipherKey, CIPHER_CHECK_TEXT);
-  debugLog('origin: ' + CIPHER_CHECK_TEXT);
-  debugLog('aesEncrypt: ' + encrypted + '  ====  aesDecrypt: ' + aesDecryptText(appSettings.pathCipherKey, encrypted));
-}
-
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** "103" → 103; a code that is not a plain decimal integer matches no channel entry. */
@@ -100,16 +103,18 @@ function channelNumber(code: string): number {
 export class RemoteConfig {
   configItems: BaseConfigItem[] | undefined;
   configByName = new Map<string, BaseConfigItem>();
-  readonly configApi = new ConfigApi();
 
   /** @param channelCode this app's distribution channel (read at each store). */
   constructor(private readonly channelCode: () => string = () => '103') {}
 
-  async fetchRemoteConfig(): Promise<BaseConfigItem[] | undefined> {
+  // read by every lookup and bumped by each store, so views built from the configuration
+  // (the tab bar) follow an answer that lands after they were drawn
+  private readonly stored = observable.box(0);
+
+  async fetchRemoteConfig(source: BaseConfigSource): Promise<BaseConfigItem[] | undefined> {
     let list: BaseConfigItem[] | undefined;
     for (let attempt = 0; ; attempt++) {
-      logCipherCheck();
-      const result = await requestBaseConfig(this.configApi);
+      const result = await source();
       if (result.code === 0) {
         list = result.data;
         break;
@@ -127,6 +132,7 @@ export class RemoteConfig {
     for (const item of list) this.filterBaseConfig(item, map);
     debugLog('基础配置 ', JSON.stringify(Object.fromEntries([...map].map(([k, v]) => [k, v.toJson()]))));
     this.configByName = map;
+    runInAction(() => this.stored.set(this.stored.get() + 1));
   }
 
   filterBaseConfig(item: BaseConfigItem, map: Map<string, BaseConfigItem>): void {
@@ -143,10 +149,12 @@ export class RemoteConfig {
   }
 
   configItem(name: string): BaseConfigItem | undefined {
+    this.stored.get();
     return this.configByName.get(name);
   }
 
   get showTemplateNameEnabled(): boolean {
+    this.stored.get();
     return this.configByName.has(RemoteConfigKeys.showTemplateName);
   }
 

@@ -2,7 +2,7 @@
 // lazily built tab pages above it, and the double back press that leaves the app.
 import type { ReactNode } from 'react';
 import { BasePageState } from '../base/pageState.tsx';
-import { appState } from '../native/appState.ts';
+import { initAppData } from '../startupData.ts';
 import { showToast } from '../../platform/toast.tsx';
 import { exitApp } from '../../platform/exitApp.ts';
 import { t, u } from '../../platform/screenAdapter.ts';
@@ -25,7 +25,7 @@ export class MainPage extends BasePageState<MainViewModel, Record<string, never>
 
   protected override pageDidMount(): void {
     // the second data initialisation; the configuration it fetches applies at the next build
-    appState.initAppData().catch(() => undefined);
+    initAppData().catch(() => undefined);
   }
 
   protected override pageWillDispose(): void {
@@ -56,7 +56,7 @@ export class MainPage extends BasePageState<MainViewModel, Record<string, never>
         <div className="main-page-body">
           <LazyIndexedStack shownIndex={selected} builders={builders} />
         </div>
-        <MainTabBar items={items} selected={selected} onTap={(i) => vm.switchTab(items[i].tab)} />
+        <MainTabBar items={items} selected={selected} onTap={(i) => vm.switchTab(items[i].tab, undefined, undefined, i)} />
       </div>
     );
   }
@@ -98,4 +98,4 @@ declare global {
 }
 
 // a handle for end-to-end tests and the console
-if (typeof window !== 'undefined') window.__quibaMain = { setAiPlayTaskSource, notifyAiPlayTasksChanged };
+if (import.meta.env.MODE !== 'production' && typeof window !== 'undefined') window.__quibaMain = { setAiPlayTaskSource, notifyAiPlayTasksChanged };

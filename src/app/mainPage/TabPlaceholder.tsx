@@ -2,8 +2,8 @@
 import { t, u } from '../../platform/screenAdapter.ts';
 import { assetImage } from '../ui/assetImage.tsx';
 import { TabBarType } from '../enums.ts';
-import type { TabPageProps } from './tabPages.tsx';
-import { tabLabel } from './tabItems.tsx';
+import type { TabPageProps } from '../base/tabPage.ts';
+import { tabLabel } from './tabArt.ts';
 
 const HINTS: Record<number, string> = {
   [TabBarType.video.code]: '海量视频模板正在赶来',
@@ -21,7 +21,7 @@ export function TabPlaceholder({ tab }: TabPageProps) {
       <div className="main-tab-placeholder-body">
         {assetImage('img_tab_placeholder', { width: 160, height: 160 })}
         <div style={{ marginTop: u(14), fontSize: t(16), fontWeight: 500, color: '#222222' }}>敬请期待</div>
-        <div style={{ marginTop: u(6), fontSize: t(13), color: '#999999' }}>{HINTS[tab.code] ?? '精彩内容即将上线'}</div>
+        <div style={{ marginTop: u(6), fontSize: t(13), color: '#767676' }}>{HINTS[tab.code] ?? '精彩内容即将上线'}</div>
       </div>
     </div>
   );

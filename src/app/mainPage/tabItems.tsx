@@ -7,6 +7,9 @@ import { networkImageView } from '../ui/networkImageView.tsx';
 import { SpinningIcon } from '../ui/SpinningIcon.tsx';
 import { u } from '../../platform/screenAdapter.ts';
 import { tabPageFor, type TabPageComponent } from './tabPages.tsx';
+import { TAB_ART, TAB_ICON_SIZE } from './tabArt.ts';
+
+export { tabLabel, TAB_ICON_SIZE } from './tabArt.ts';
 
 export interface TabBarItem {
   icon: ReactNode;
@@ -19,25 +22,6 @@ export interface TabItem {
   tab: TabBarType;
   page: TabPageComponent;
   barItem: TabBarItem;
-}
-
-interface TabArt {
-  label: string;
-  icon: string;
-  selectedIcon: string;
-}
-
-const ART: Record<number, TabArt> = {
-  [TabBarType.video.code]: { label: '视频秀', icon: 'tab_home_normal_icon', selectedIcon: 'tab_home_selected_icon' },
-  [TabBarType.photo.code]: { label: '拍写真', icon: 'tab_photo_normal_icon', selectedIcon: 'tab_photo_selected_icon' },
-  [TabBarType.aiPlay.code]: { label: 'AI玩法', icon: 'tab_ai_normal_icon', selectedIcon: 'tab_ai_selected_icon' },
-  [TabBarType.mine.code]: { label: '我的', icon: 'tab_mine_normal_icon', selectedIcon: 'tab_mine_selected_icon' },
-};
-
-export const TAB_ICON_SIZE = 28;
-
-export function tabLabel(tab: TabBarType): string {
-  return ART[tab.code]?.label ?? tab.label;
 }
 
 /** What the AI-play hub tells the bar about running makings; plugged in by the hub. */
@@ -74,7 +58,7 @@ function runningTaskIcon(image: string): ReactNode {
 }
 
 function barItemFor(tab: TabBarType): TabBarItem {
-  const art = ART[tab.code];
+  const art = TAB_ART[tab.code];
   if (tab === TabBarType.aiPlay && aiPlayTaskVersion.get() >= 0 && aiPlayTasks?.hasRunningTasks()) {
     const image = aiPlayTasks.lastRunningTaskImage();
     if (image) {

@@ -6,20 +6,13 @@
 // its tab is shown, with the banner that caused that switch (or none). Later switches to
 // the tab reach it as a `TabShownEvent` on the app event bus. The page fills the area
 // above the tab bar; it stays mounted (hidden) while another tab is shown.
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense } from 'react';
 import type { TabBarType } from '../enums.ts';
-import type { Banner } from '../../sections/feed/records.ts';
+import type { TabPageComponent, TabPageProps } from '../base/tabPage.ts';
 import { TabPlaceholder } from './TabPlaceholder.tsx';
 import { VideoHomeTab } from '../../sections/video/HomePageState.tsx';
 
-export interface TabPageProps {
-  /** The tab this page is shown for. */
-  tab: TabBarType;
-  /** The banner in `tabBanners` for this tab when the page was built (never for the mine tab). */
-  banner?: Banner;
-}
-
-export type TabPageComponent = ComponentType<TabPageProps>;
+export type { TabPageComponent, TabPageProps };
 
 /** Tab code → page in the entry chunk (the default tab). */
 export const tabPages: Record<number, TabPageComponent | undefined> = {};

@@ -1,14 +1,13 @@
 // What the app learns about itself at start-up from its native host, with the defaults
-// that hold until (or unless) the host says otherwise.
-import { registerPageLifecycle } from '../base/lifecycle.ts';
+// that hold until (or unless) the host says otherwise. The start-up sequence that fills it
+// is start-up's own (app/startupData.ts).
 import { AbConfig } from '../config/abConfig.ts';
-import { initLocalStore } from '../config/localStore.ts';
 import { RemoteConfig } from '../config/remoteConfig.ts';
 import { appSettings } from '../config/settings.ts';
 import { debugLog } from '../log.ts';
+import { lenientRules, recordOf } from '../base/recordReader.ts';
 import { nativeApiInstance } from './nativeApi.ts';
 import { isNativeMap, type NativeMap } from './nativeBridge.ts';
-import { refreshUserProfile, restoreUserProfile } from '../../net/account/userDataStore.ts';
 
 export const DEFAULT_CHANNEL_CODE = '103';
 export const DEFAULT_PRD_ID = '1710113';
@@ -17,19 +16,16 @@ export const DEFAULT_VERSION_NAME = '1.0.1';
 export const DEFAULT_ACTIVITY_CHANNEL = '0';
 export const DEFAULT_DISPLAY_NAME = 'Quiba';
 
+// host answers never fail a read: an odd value falls back to the default
 function textOf(map: NativeMap, key: string): string | undefined {
-  const v = map[key];
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return undefined;
+  return recordOf(map, 'host answer', lenientRules).optTextOrNumber(key);
 }
 
+/** A boolean, or the texts "true" and "false" that some hosts send. */
 function flagOf(map: NativeMap, key: string): boolean | undefined {
-  const v = map[key];
-  if (typeof v === 'boolean') return v;
-  if (v === 'true') return true;
-  if (v === 'false') return false;
-  return undefined;
+  const r = recordOf(map, 'host answer', lenientRules);
+  const spelled = r.optText(key);
+  return r.optBool(key) ?? (spelled === 'true' ? true : spelled === 'false' ? false : undefined);
 }
 
 function nonEmpty(answer: NativeMap | undefined): answer is NativeMap {
@@ -73,23 +69,11 @@ export class AppInfo {
   }
 }
 
-/** Runs one start-up step; a fault in it is reported but does not stop the sequence. */
-async function step(run: () => unknown): Promise<void> {
-  try {
-    await run();
-  } catch (err) {
-    setTimeout(() => {
-      throw err;
-    }, 0);
-  }
-}
-
 export class AppState {
   readonly appInfo = new AppInfo();
   private remoteConfigInstance: RemoteConfig | undefined;
   private abConfigInstance: AbConfig | undefined;
 
-  // made on first use, so the modules that import each other are all loaded by then
   get remoteConfig(): RemoteConfig {
     return (this.remoteConfigInstance ??= new RemoteConfig(() => this.appInfo.channelCode));
   }
@@ -147,21 +131,6 @@ export class AppState {
     const answer = await nativeApiInstance().nativeGetDeviceId();
     if (answer && typeof answer.deviceId === 'string') this.appInfo.deviceId = answer.deviceId;
     debugLog('设备id：' + this.appInfo.deviceId);
-  }
-
-  /** The data initialisation of start-up (and of the main tab frame when it opens). */
-  async initAppData(): Promise<void> {
-    await step(() => this.fetchAttributionData());
-    await step(() => this.fetchInstalledAppsInfo());
-    await step(() => initLocalStore());
-    await step(() => this.loadDeviceId());
-    await step(() => this.loadPackageInfo());
-    await step(() => restoreUserProfile());
-    await step(() => refreshUserProfile());
-    await step(() => this.abConfig.fetchAbConfig());
-    await step(() => registerPageLifecycle());
-    void step(() => this.fetchAttributionData());
-    await step(() => this.remoteConfig.fetchRemoteConfig());
   }
 }
 

@@ -42,4 +42,4 @@ declare global {
   }
 }
 
-if (typeof window !== 'undefined') window.__quibaUi = uiTestHooks;
+if (import.meta.env.MODE !== 'production' && typeof window !== 'undefined') window.__quibaUi = uiTestHooks;

@@ -1,5 +1,6 @@
 // One face that passed the face check, as the library stores it.
-import { isJsonMap, type JsonMap } from '../../app/jsonMap.ts';
+import type { JsonMap } from '../../app/jsonMap.ts';
+import { lenientRules, listOf, recordOf } from '../../app/base/recordReader.ts';
 
 export class FacePhoto {
   constructor(
@@ -16,26 +17,21 @@ export class FacePhoto {
   ) {}
 }
 
-const textAt = (m: JsonMap, key: string): string => (typeof m[key] === 'string' ? (m[key] as string) : '');
-const intAt = (m: JsonMap, key: string): number => {
-  const v = m[key];
-  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0;
-};
-const listAt = (m: JsonMap, key: string): unknown[] | undefined => (Array.isArray(m[key]) ? (m[key] as unknown[]) : undefined);
-
 /** Reads the face-check answer map and the stored form alike; absent or mistyped fields take their defaults. */
 export function facePhotoFromJson(m: JsonMap): FacePhoto {
+  // lenient: one damaged field in storage must not lose the whole library
+  const r = recordOf(m, 'FacePhoto', lenientRules);
   return new FacePhoto(
-    textAt(m, 'srcImage'),
-    textAt(m, 'faceFilePath'),
-    intAt(m, 'x'),
-    intAt(m, 'y'),
-    intAt(m, 'width'),
-    intAt(m, 'height'),
-    listAt(m, 'locations'),
-    listAt(m, 'keypoints'),
-    textAt(m, 'url'),
-    textAt(m, 'targetFileName'),
+    r.text('srcImage'),
+    r.text('faceFilePath'),
+    r.int('x'),
+    r.int('y'),
+    r.int('width'),
+    r.int('height'),
+    r.optArray('locations'),
+    r.optArray('keypoints'),
+    r.text('url'),
+    r.text('targetFileName'),
   );
 }
 
@@ -55,8 +51,9 @@ export function facePhotoToJson(f: FacePhoto): JsonMap {
   };
 }
 
+/** Elements that are not objects are skipped; a value that is not a list reads as none. */
 export function readFacePhotoList(value: unknown): FacePhoto[] {
-  return Array.isArray(value) ? value.filter(isJsonMap).map(facePhotoFromJson) : [];
+  return listOf(value, 'FacePhoto list', facePhotoFromJson, lenientRules);
 }
 
 /** One entry of the face strip. */

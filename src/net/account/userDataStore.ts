@@ -6,11 +6,19 @@ import { getPref, putPref, PrefKeys } from '../../app/config/localStore.ts';
 import { debugLog } from '../../app/log.ts';
 import { AccountApi, fetchAccountInfo } from '../services/endpoints.ts';
 import { UserProfile } from './userProfile.ts';
+import { currentProfile, currentUserId, setCurrentProfile } from './currentUser.ts';
+
+export { currentUserId };
 
 export class UserDataStore {
   readonly accountApi = new AccountApi();
   readonly prefKey = PrefKeys.userData;
-  profile: UserProfile | undefined;
+  get profile(): UserProfile | undefined {
+    return currentProfile();
+  }
+  set profile(profile: UserProfile | undefined) {
+    setCurrentProfile(profile);
+  }
 
   async restoreUserProfile(): Promise<UserProfile | undefined> {
     const stored = await getPref('map', this.prefKey);
@@ -54,9 +62,9 @@ export function userDataStore(): UserDataStore {
 
 export function resetUserDataStoreForTest(): void {
   instance = undefined;
+  setCurrentProfile(undefined);
 }
 
-export const currentUserId = (): string => instance?.currentUserId ?? '';
 export const restoreUserProfile = () => userDataStore().restoreUserProfile();
 export const refreshUserProfile = () => userDataStore().refreshUserProfile();
 export const storeUserProfile = (profile: UserProfile) => userDataStore().storeUserProfile(profile);

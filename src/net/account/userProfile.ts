@@ -1,25 +1,8 @@
 // The device account record that the server keeps per device.
 
+import { recordOf, type RecordReader } from '../../app/base/recordReader.ts';
+
 type JsonMap = Record<string, unknown>;
-
-function asMap(value: unknown, what: string): JsonMap {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) throw new TypeError(`${what} is not a JSON object`);
-  return value as JsonMap;
-}
-
-function optText(map: JsonMap, key: string): string | undefined {
-  const v = map[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'string') throw new TypeError(`"${key}" is not a text`);
-  return v;
-}
-
-function optBool(map: JsonMap, key: string): boolean | undefined {
-  const v = map[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'boolean') throw new TypeError(`"${key}" is not a boolean`);
-  return v;
-}
 
 export class AccountInfo {
   createDate?: string;
@@ -34,20 +17,24 @@ export class AccountInfo {
   status?: string;
   userId?: string;
 
+  /** Every field optional; a value of another type fails the read. */
   static fromJson(value: unknown): AccountInfo {
-    const m = asMap(value, 'accountInfo');
+    return AccountInfo.read(recordOf(value, 'accountInfo'));
+  }
+
+  static read(r: RecordReader): AccountInfo {
     const a = new AccountInfo();
-    a.createDate = optText(m, 'createDate');
-    a.deviceId = optText(m, 'deviceId');
-    a.gender = optText(m, 'gender');
-    a.headUrl = optText(m, 'headUrl');
-    a.lastLoginDate = optText(m, 'lastLoginDate');
-    a.newAble = optBool(m, 'newAble');
-    a.nickName = optText(m, 'nickName');
-    a.power = optText(m, 'power');
-    a.prdId = optText(m, 'prdId');
-    a.status = optText(m, 'status');
-    a.userId = optText(m, 'userId');
+    a.createDate = r.optText('createDate');
+    a.deviceId = r.optText('deviceId');
+    a.gender = r.optText('gender');
+    a.headUrl = r.optText('headUrl');
+    a.lastLoginDate = r.optText('lastLoginDate');
+    a.newAble = r.optBool('newAble');
+    a.nickName = r.optText('nickName');
+    a.power = r.optText('power');
+    a.prdId = r.optText('prdId');
+    a.status = r.optText('status');
+    a.userId = r.optText('userId');
     return a;
   }
 
@@ -74,11 +61,14 @@ export class BindInfo {
   wechatId?: string;
 
   static fromJson(value: unknown): BindInfo {
-    const m = asMap(value, 'bindInfo');
+    return BindInfo.read(recordOf(value, 'bindInfo'));
+  }
+
+  static read(r: RecordReader): BindInfo {
     const b = new BindInfo();
-    b.appleId = optText(m, 'appleId');
-    b.phoneNum = optText(m, 'phoneNum');
-    b.wechatId = optText(m, 'wechatId');
+    b.appleId = r.optText('appleId');
+    b.phoneNum = r.optText('phoneNum');
+    b.wechatId = r.optText('wechatId');
     return b;
   }
 
@@ -95,11 +85,10 @@ export class UserProfile {
 
   /** The reader of the account endpoint; a member of the wrong type fails the read. */
   static fromJson(value: unknown): UserProfile {
-    const m = asMap(value, 'user profile');
-    return new UserProfile(
-      m.accountInfo === undefined || m.accountInfo === null ? undefined : AccountInfo.fromJson(m.accountInfo),
-      m.bindInfo === undefined || m.bindInfo === null ? undefined : BindInfo.fromJson(m.bindInfo),
-    );
+    const r = recordOf(value, 'user profile');
+    const account = r.optRecord('accountInfo');
+    const bind = r.optRecord('bindInfo');
+    return new UserProfile(account && AccountInfo.read(account), bind && BindInfo.read(bind));
   }
 
   toJson(): JsonMap {

@@ -3,7 +3,7 @@
 import { AxiosHeaders, type AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { appSettings } from '../../app/config/settings.ts';
 import { debugLog } from '../../app/log.ts';
-import { currentUserId } from '../account/userDataStore.ts';
+import { currentUserId } from '../account/currentUser.ts';
 import { TransportErrorKind } from './apiResult.ts';
 import { buildSignedHeaders, headersLogText } from './headers.ts';
 import { headerIdentity } from './identity.ts';

@@ -1,13 +1,9 @@
 // Records of the face-detection road: the temporary credentials and the detection answer.
 
-type Json = Record<string, unknown>;
+// Lenient: the check itself decides what a missing credential or face means.
+import { lenientRules, recordOf } from '../../app/base/recordReader.ts';
 
-const asMap = (v: unknown): Json => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Json) : {});
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const int = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? Math.trunc(n) : 0;
-};
+const read = (data: unknown, what: string) => recordOf(data, what, lenientRules);
 
 export class TempCredentials {
   constructor(
@@ -16,8 +12,8 @@ export class TempCredentials {
     readonly token: string,
   ) {}
   static fromJson(data: unknown): TempCredentials {
-    const m = asMap(data);
-    return new TempCredentials(text(m.tmpSecretId), text(m.tmpSecretKey), text(m.token));
+    const r = read(data, 'TempCredentials');
+    return new TempCredentials(r.textOrNumber('tmpSecretId'), r.textOrNumber('tmpSecretKey'), r.textOrNumber('token'));
   }
   toJson() {
     return { tmpSecretId: this.tmpSecretId, tmpSecretKey: this.tmpSecretKey, token: this.token };
@@ -32,8 +28,8 @@ export class FaceRect {
     readonly Height: number,
   ) {}
   static fromJson(data: unknown): FaceRect {
-    const m = asMap(data);
-    return new FaceRect(int(m.X), int(m.Y), int(m.Width), int(m.Height));
+    const r = read(data, 'FaceRect');
+    return new FaceRect(r.looseInt('X'), r.looseInt('Y'), r.looseInt('Width'), r.looseInt('Height'));
   }
   toJson() {
     return { X: this.X, Y: this.Y, Width: this.Width, Height: this.Height };
@@ -49,9 +45,9 @@ export class FaceDetectResult {
     readonly RequestId: string,
   ) {}
   static fromJson(data: unknown): FaceDetectResult {
-    const m = asMap(data);
-    const infos = Array.isArray(m.FaceInfos) ? m.FaceInfos.map((f) => FaceRect.fromJson(f)) : [];
-    return new FaceDetectResult(int(m.ImageWidth), int(m.ImageHeight), infos, text(m.FaceModelVersion), text(m.RequestId));
+    const r = read(data, 'FaceDetectResult');
+    const infos = (r.optArray('FaceInfos') ?? []).map((f) => FaceRect.fromJson(f));
+    return new FaceDetectResult(r.looseInt('ImageWidth'), r.looseInt('ImageHeight'), infos, r.textOrNumber('FaceModelVersion'), r.textOrNumber('RequestId'));
   }
   toJson() {
     return {

@@ -2,6 +2,7 @@
 // and the signed PUT on an HTTP client of its own.
 import { appSettings } from '../../app/config/settings.ts';
 import { OssSigner, signOssRequest, type StsToken } from './ossSigner.ts';
+import { uuidV4 } from '../../platform/uuid.ts';
 
 export type StsTokenProvider = () => StsToken | Promise<StsToken>;
 
@@ -19,7 +20,7 @@ export class OssUploadFile {
 }
 
 export function objectNameOf(mediaType: string, baseName: string | undefined): string {
-  const stem = baseName ?? crypto.randomUUID();
+  const stem = baseName ?? uuidV4();
   if (mediaType === 'application/octet-stream') return stem;
   const subtype = mediaType.split('/')[1] ?? '';
   return subtype ? `${stem}.${subtype}` : stem;
@@ -75,25 +76,75 @@ export class UploadFailure extends Error {
   }
 }
 
-/** The upload's own HTTP client: not the app API's, 30 s to connect and answer. */
+function failIfRefused(status: number, answer: string): void {
+  if (status < 200 || status > 299) throw new UploadFailure(`upload answered ${status} ${answer.slice(0, 200)}`, status);
+}
+
+async function putWithFetch(url: string, headers: Record<string, string>, body: Uint8Array, timeoutMs: number): Promise<void> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    let res: Response;
+    try {
+      // The browser sets the length itself (scripts may not set "content-length").
+      res = await fetch(url, { method: 'PUT', headers, body: body as BodyInit, signal: controller.signal, credentials: 'omit' });
+    } catch (err) {
+      throw new UploadFailure(controller.signal.aborted ? 'upload timed out' : `upload failed: ${String(err)}`);
+    }
+    failIfRefused(res.status, await res.text().catch(() => ''));
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * The PUT in a browser, where upload progress tells sending from waiting: the time-out
+ * runs until the body starts to go out (connecting), restarts with every bit of it that
+ * leaves (a stalled uplink still ends), and once the body is sent it times the answer.
+ */
+function putWithXhr(url: string, headers: Record<string, string>, body: Uint8Array, timeoutMs: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let timedOut = false;
+    const arm = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        timedOut = true;
+        xhr.abort();
+      }, timeoutMs);
+    };
+    const fail = (message: string) => {
+      clearTimeout(timer);
+      reject(new UploadFailure(message));
+    };
+    xhr.open('PUT', url);
+    for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
+    xhr.upload.onprogress = arm;
+    xhr.upload.onload = arm;
+    xhr.onload = () => {
+      clearTimeout(timer);
+      try {
+        failIfRefused(xhr.status, xhr.responseText);
+        resolve();
+      } catch (err) {
+        reject(err);
+      }
+    };
+    xhr.onerror = () => fail('upload failed: network error');
+    xhr.onabort = () => fail(timedOut ? 'upload timed out' : 'upload cancelled');
+    arm();
+    xhr.send(body as XMLHttpRequestBodyInit);
+  });
+}
+
+/** The upload's own HTTP client: not the app API's; 30 s to connect and 30 s for the answer. */
 export const uploadHttpClient = {
   timeoutMs: UPLOAD_TIMEOUT_MS,
-  async put(url: string, headers: Record<string, string>, body: Uint8Array): Promise<void> {
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), this.timeoutMs);
-    try {
-      let res: Response;
-      try {
-        // The browser sets the length itself (scripts may not set "content-length").
-        res = await fetch(url, { method: 'PUT', headers, body: body as BodyInit, signal: controller.signal, credentials: 'omit' });
-      } catch (err) {
-        throw new UploadFailure(controller.signal.aborted ? 'upload timed out' : `upload failed: ${String(err)}`);
-      }
-      const answer = await res.text().catch(() => '');
-      if (res.status < 200 || res.status > 299) throw new UploadFailure(`upload answered ${res.status} ${answer.slice(0, 200)}`, res.status);
-    } finally {
-      clearTimeout(timer);
-    }
+  put(url: string, headers: Record<string, string>, body: Uint8Array): Promise<void> {
+    // the time-out covers the answer, not the sending of the body: a slow uplink still finishes
+    if (typeof XMLHttpRequest !== 'undefined') return putWithXhr(url, headers, body, this.timeoutMs);
+    return putWithFetch(url, headers, body, this.timeoutMs);
   },
 };
 

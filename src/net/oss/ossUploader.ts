@@ -4,40 +4,9 @@ import { currentDeviceId } from '../../app/native/appState.ts';
 import { fetchOssCredentials, OssCredentialApi } from '../services/endpoints.ts';
 import { OssClient, OssUploadFile, putObject } from './ossClient.ts';
 import { StsToken } from './ossSigner.ts';
+import { OssCredentials } from './ossRecords.ts';
 
-export class OssCredentials {
-  constructor(
-    readonly accessKeyId?: string,
-    readonly accessKeySecret?: string,
-    readonly bucket?: string,
-    readonly effectTime?: number,
-    readonly endpoint?: string,
-    readonly host?: string,
-    readonly securityToken?: string,
-  ) {}
-
-  static fromJson(data: unknown): OssCredentials {
-    const m = data && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
-    const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : undefined);
-    const int = (v: unknown) => {
-      const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-      return Number.isFinite(n) ? Math.trunc(n) : undefined;
-    };
-    return new OssCredentials(text(m.accessKeyId), text(m.accessKeySecret), text(m.bucket), int(m.effectTime), text(m.endpoint), text(m.host), text(m.securityToken));
-  }
-
-  toJson() {
-    return {
-      accessKeyId: this.accessKeyId,
-      accessKeySecret: this.accessKeySecret,
-      bucket: this.bucket,
-      effectTime: this.effectTime,
-      endpoint: this.endpoint,
-      host: this.host,
-      securityToken: this.securityToken,
-    };
-  }
-}
+export { OssCredentials };
 
 export class OssResultBean {
   constructor(

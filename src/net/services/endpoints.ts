@@ -3,7 +3,7 @@
 // service object only decides which cancel token the request carries.
 import { readBaseConfigList, type BaseConfigItem } from '../../app/config/remoteConfig.ts';
 import { readTemplateList, type TemplateItem } from '../../app/templateItem.ts';
-import { readBannerList, readTemplateCategoryList, type Banner, type TemplateCategory } from '../../sections/feed/records.ts';
+import { readBannerList, readTemplateCategoryList, type Banner, type TemplateCategory } from '../../app/feedRecords.ts';
 import { UserProfile } from '../account/userProfile.ts';
 import { ApiService } from '../api/apiService.ts';
 import { callApi, type ApiParams } from '../api/client.ts';
@@ -11,7 +11,7 @@ import type { ApiResult } from '../api/apiResult.ts';
 import { base64ToBytes, bytesToBase64 } from '../api/textCipher.ts';
 import { TempCredentials } from '../face/records.ts';
 import { EncipheredPaths as P } from '../generated/paths.ts';
-import { OssCredentials } from '../oss/ossUploader.ts';
+import { OssCredentials } from '../oss/ossRecords.ts';
 import {
   AiPlayTemplate,
   JobStatusRecord,

@@ -1,43 +1,9 @@
 // Answer records of the making and AI-play endpoints. Their pages come later; the
 // readers live here so every endpoint already answers a typed record.
 import { readTemplateList, type TemplateItem } from '../../app/templateItem.ts';
+import { listOf, recordOf } from '../../app/base/recordReader.ts';
 
 type JsonMap = Record<string, unknown>;
-
-function asMap(value: unknown, what: string): JsonMap {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) throw new TypeError(`${what}: expected an object`);
-  return value as JsonMap;
-}
-
-function asList(value: unknown, what: string): unknown[] {
-  if (!Array.isArray(value)) throw new TypeError(`${what}: expected a list`);
-  return value;
-}
-
-const absent = (v: unknown) => v === undefined || v === null;
-
-function text(m: JsonMap, key: string, what: string): string | undefined {
-  const v = m[key];
-  if (absent(v)) return undefined;
-  if (typeof v !== 'string') throw new TypeError(`${what}.${key}: expected text`);
-  return v;
-}
-
-/** Any JSON number, keeping its integer part. */
-function wholeNumber(m: JsonMap, key: string, what: string): number | undefined {
-  const v = m[key];
-  if (absent(v)) return undefined;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError(`${what}.${key}: expected a number`);
-  return Math.trunc(v);
-}
-
-/** A JSON integer only: 12.5 fails. */
-function strictInt(m: JsonMap, key: string, what: string): number | undefined {
-  const v = m[key];
-  if (absent(v)) return undefined;
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`${what}.${key}: expected an integer`);
-  return v;
-}
 
 // ---------------------------------------------------------------- making jobs
 
@@ -50,9 +16,8 @@ export class JobSubmitResult {
   ) {}
 
   static fromJson(value: unknown): JobSubmitResult {
-    const m = asMap(value, 'JobSubmitResult');
-    const w = 'JobSubmitResult';
-    return new JobSubmitResult(text(m, 'id', w) ?? '', text(m, 'jobId', w) ?? '', wholeNumber(m, 'processTime', w) ?? 0, text(m, 'visionProcessId', w) ?? '');
+    const r = recordOf(value, 'JobSubmitResult');
+    return new JobSubmitResult(r.text('id'), r.text('jobId'), r.int('processTime'), r.text('visionProcessId'));
   }
 
   toJson(): JsonMap {
@@ -69,9 +34,8 @@ export class JobVideoInfo {
   ) {}
 
   static fromJson(value: unknown): JobVideoInfo {
-    const m = asMap(value, 'JobVideoInfo');
-    const w = 'JobVideoInfo';
-    return new JobVideoInfo(text(m, 'videoUrl', w) ?? '', wholeNumber(m, 'frame', w) ?? 0, wholeNumber(m, 'width', w) ?? 0, wholeNumber(m, 'height', w) ?? 0);
+    const r = recordOf(value, 'JobVideoInfo');
+    return new JobVideoInfo(r.text('videoUrl'), r.int('frame'), r.int('width'), r.int('height'));
   }
 
   toJson(): JsonMap {
@@ -92,18 +56,16 @@ export class JobStatusRecord {
   ) {}
 
   static fromJson(value: unknown): JobStatusRecord {
-    const m = asMap(value, 'JobStatusRecord');
-    const w = 'JobStatusRecord';
-    const results = absent(m.videoResult) ? [] : asList(m.videoResult, `${w}.videoResult`);
-    const first = results.length > 0 ? asMap(results[0], `${w}.videoResult[0]`) : {};
+    const r = recordOf(value, 'JobStatusRecord');
+    const first = r.records('videoResult')[0] ?? recordOf({}, 'JobStatusRecord.videoResult[0]');
     return new JobStatusRecord(
-      text(m, 'jobStatus', w) ?? '',
-      wholeNumber(m, 'jobStatusCode', w) ?? 0,
-      JobVideoInfo.fromJson(absent(m.videoInfo) ? {} : m.videoInfo),
-      text(m, 'imageUrl', w),
-      text(m, 'taskStatus', w) ?? '',
-      text(first, 'coverImageUrl', w) ?? '',
-      text(first, 'url', w) ?? '',
+      r.text('jobStatus'),
+      r.int('jobStatusCode'),
+      JobVideoInfo.fromJson(r.record('videoInfo').map),
+      r.optText('imageUrl'),
+      r.text('taskStatus'),
+      first.text('coverImageUrl'),
+      first.text('url'),
     );
   }
 
@@ -131,18 +93,17 @@ export class PhotoCategory {
   ) {}
 
   static fromJson(value: unknown): PhotoCategory {
-    const m = asMap(value, 'PhotoCategory');
-    const w = 'PhotoCategory';
+    const r = recordOf(value, 'PhotoCategory');
     return new PhotoCategory(
-      text(m, 'categoryAliasName', w),
-      absent(m.dataList) ? undefined : readTemplateList(m.dataList),
-      text(m, 'categoryName', w),
-      text(m, 'categoryCode', w),
+      r.optText('categoryAliasName'),
+      r.has('dataList') ? readTemplateList(r.raw('dataList')) : undefined,
+      r.optText('categoryName'),
+      r.optText('categoryCode'),
     );
   }
 }
 
-export const readPhotoCategoryList = (value: unknown): PhotoCategory[] => asList(value, 'PhotoCategory list').map(PhotoCategory.fromJson);
+export const readPhotoCategoryList = (value: unknown): PhotoCategory[] => listOf(value, 'PhotoCategory list', PhotoCategory.fromJson);
 
 // ---------------------------------------------------------------- AI play
 
@@ -154,10 +115,10 @@ export class SampleGraph {
     readonly combinType = 0,
   ) {}
 
+  /** "id" and "combinType" must be integers: a fractional one makes the answer unreadable. */
   static fromJson(value: unknown): SampleGraph {
-    const m = asMap(value, 'SampleGraph');
-    const w = 'SampleGraph';
-    return new SampleGraph(text(m, 'graphUrl', w) ?? '', strictInt(m, 'id', w) ?? 0, strictInt(m, 'combinType', w) ?? 0);
+    const r = recordOf(value, 'SampleGraph');
+    return new SampleGraph(r.text('graphUrl'), r.exactInt('id'), r.exactInt('combinType'));
   }
 
   toJson(): JsonMap {
@@ -180,20 +141,18 @@ export class AiPlayTemplate {
   ) {}
 
   static fromJson(value: unknown): AiPlayTemplate {
-    const m = asMap(value, 'AiPlayTemplate');
-    const w = 'AiPlayTemplate';
-    const samples = absent(m.phToVodGraphDtos) ? [] : asList(m.phToVodGraphDtos, `${w}.phToVodGraphDtos`).map(SampleGraph.fromJson);
+    const r = recordOf(value, 'AiPlayTemplate');
     return new AiPlayTemplate(
-      wholeNumber(m, 'id', w) ?? 0,
-      wholeNumber(m, 'checkFace', w) ?? 0,
-      text(m, 'descTitle', w) ?? '',
-      wholeNumber(m, 'imgType', w) ?? 0,
-      text(m, 'materialName', w) ?? '',
-      text(m, 'prompt', w) ?? '',
-      text(m, 'thumbUrl', w) ?? '',
-      text(m, 'videoUrl', w) ?? '',
-      wholeNumber(m, 'waitTime', w) ?? 0,
-      samples,
+      r.int('id'),
+      r.int('checkFace'),
+      r.text('descTitle'),
+      r.int('imgType'),
+      r.text('materialName'),
+      r.text('prompt'),
+      r.text('thumbUrl'),
+      r.text('videoUrl'),
+      r.int('waitTime'),
+      r.list('phToVodGraphDtos', SampleGraph.fromJson),
     );
   }
 
@@ -214,7 +173,7 @@ export class AiPlayTemplate {
   }
 }
 
-export const readAiPlayTemplateList = (value: unknown): AiPlayTemplate[] => asList(value, 'AiPlayTemplate list').map(AiPlayTemplate.fromJson);
+export const readAiPlayTemplateList = (value: unknown): AiPlayTemplate[] => listOf(value, 'AiPlayTemplate list', AiPlayTemplate.fromJson);
 
 export class RemainingCount {
   constructor(
@@ -223,8 +182,8 @@ export class RemainingCount {
   ) {}
 
   static fromJson(value: unknown): RemainingCount {
-    const m = asMap(value, 'RemainingCount');
-    return new RemainingCount(strictInt(m, 'remainNum', 'RemainingCount'), strictInt(m, 'totalNum', 'RemainingCount'));
+    const r = recordOf(value, 'RemainingCount');
+    return new RemainingCount(r.optExactInt('remainNum'), r.optExactInt('totalNum'));
   }
 
   toJson(): JsonMap {
@@ -249,20 +208,19 @@ export class AiPlayWork {
   ) {}
 
   static fromJson(value: unknown): AiPlayWork {
-    const m = asMap(value, 'AiPlayWork');
-    const w = 'AiPlayWork';
+    const r = recordOf(value, 'AiPlayWork');
     return new AiPlayWork(
-      text(m, 'coverUrl', w),
-      text(m, 'deviceId', w),
-      wholeNumber(m, 'id', w),
-      text(m, 'materialId', w),
-      text(m, 'materialName', w),
-      text(m, 'modelCode', w),
-      text(m, 'prdId', w),
-      text(m, 'processId', w),
-      wholeNumber(m, 'status', w),
-      text(m, 'userId', w),
-      text(m, 'workUrl', w),
+      r.optText('coverUrl'),
+      r.optText('deviceId'),
+      r.optInt('id'),
+      r.optText('materialId'),
+      r.optText('materialName'),
+      r.optText('modelCode'),
+      r.optText('prdId'),
+      r.optText('processId'),
+      r.optInt('status'),
+      r.optText('userId'),
+      r.optText('workUrl'),
     );
   }
 
@@ -284,4 +242,4 @@ export class AiPlayWork {
 }
 
 /** Works answers whose data is not a list read as no works. */
-export const readAiPlayWorkList = (value: unknown): AiPlayWork[] => (Array.isArray(value) ? value.map(AiPlayWork.fromJson) : []);
+export const readAiPlayWorkList = (value: unknown): AiPlayWork[] => (Array.isArray(value) ? listOf(value, 'AiPlayWork list', AiPlayWork.fromJson) : []);

@@ -1,6 +1,7 @@
 // The index of cached objects: one SQLite table, and the files it names in a file store.
 // Everything here runs inside the cache worker; the page never touches the database.
 import { DEFAULT_LIMITS, type CacheLimits, type CacheStats } from './protocol.ts';
+import { uuidV4 } from '../uuid.ts';
 
 /** The part of SQLite's object API the index uses. */
 export interface SqlDb {
@@ -72,13 +73,9 @@ function extensionOf(url: string, mime: string): string {
   return fromMime[mime.split(';')[0].trim()] ?? '';
 }
 
-/** A version-4 UUID; crypto.randomUUID is missing outside secure contexts. */
+/** A version-4 UUID, also outside secure contexts. */
 export function randomName(): string {
-  const b = crypto.getRandomValues(new Uint8Array(16));
-  b[6] = (b[6] & 0x0f) | 0x40;
-  b[8] = (b[8] & 0x3f) | 0x80;
-  const hex = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+  return uuidV4();
 }
 
 export class CacheIndex {

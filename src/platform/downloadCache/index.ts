@@ -253,4 +253,4 @@ declare global {
   }
 }
 
-if (typeof window !== 'undefined') window.__quibaCache = downloadCache;
+if (import.meta.env.MODE !== 'production' && typeof window !== 'undefined') window.__quibaCache = downloadCache;

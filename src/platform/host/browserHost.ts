@@ -4,6 +4,7 @@ import { version as buildVersion } from '../../../package.json';
 import type { BrowserHostSettings } from './browserHostSettings.ts';
 import type { HostMap, HostTransport, NativeMessage } from './types.ts';
 import { EVENT_CHANNEL, METHOD_CHANNEL, isHostMap } from './types.ts';
+import { uuidV4 } from '../uuid.ts';
 
 export interface HostTrackRecord {
   name: string;
@@ -49,11 +50,7 @@ function defaultRandomBytes(n: number): Uint8Array {
 
 /** A version-4 UUID; works outside secure contexts, unlike crypto.randomUUID. */
 export function makeUuid(randomBytes: (n: number) => Uint8Array = defaultRandomBytes): string {
-  const b = randomBytes(16);
-  b[6] = (b[6] & 0x0f) | 0x40;
-  b[8] = (b[8] & 0x3f) | 0x80;
-  const hex = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+  return uuidV4(randomBytes);
 }
 
 async function fetchShareFile(path: string): Promise<Blob | undefined> {

@@ -33,7 +33,7 @@ export function hostTransport(): HostTransport {
   const bridge = findShellBridge();
   if (bridge) return (transport = new WebViewHost(bridge));
   const host = new BrowserHost(loadHostSettings());
-  if (typeof window !== 'undefined') {
+  if (import.meta.env.MODE !== 'production' && typeof window !== 'undefined') {
     const handle: QuibaHostHandle = {
       kind: 'browser',
       settings: host.settings,

@@ -36,10 +36,20 @@ export const BannerCarousel = observer(function BannerCarousel({ banners }: { ba
 
 export const CategoryBar = observer(function CategoryBar({ vm }: { vm: HomeViewModel }) {
   const bar = useRef<HTMLDivElement | null>(null);
+  const track = useRef<HTMLDivElement | null>(null);
   const items = useRef<(HTMLButtonElement | null)[]>([]);
   const [pill, setPill] = useState<{ x: number; w: number } | undefined>(undefined);
+  // bumped when the bar or its labels change size, so the pill is measured again
+  const [layoutVersion, setLayoutVersion] = useState(0);
   const index = vm.tabController.index;
   const categories = vm.categories;
+
+  useLayoutEffect(() => {
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(() => setLayoutVersion((v) => v + 1));
+    for (const el of [bar.current, track.current]) if (el) ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
 
   // the pill sits behind the selected label, and the bar keeps that label in sight
   useLayoutEffect(() => {
@@ -49,11 +59,11 @@ export const CategoryBar = observer(function CategoryBar({ vm }: { vm: HomeViewM
     setPill({ x: el.offsetLeft, w: el.offsetWidth });
     const target = el.offsetLeft + el.offsetWidth / 2 - strip.clientWidth / 2;
     strip.scrollTo({ left: Math.max(0, target), behavior: 'smooth' });
-  }, [index, categories]);
+  }, [index, categories, layoutVersion]);
 
   return (
     <div className="vh-bar" ref={bar} role="tablist" data-testid="category-bar" style={{ height: u(BAR_HEIGHT) }}>
-      <div className="vh-bar-track" style={{ padding: `0 ${u(6)}` }}>
+      <div className="vh-bar-track" ref={track} style={{ padding: `0 ${u(6)}` }}>
         {pill && <span className="vh-bar-pill" style={{ width: pill.w, height: u(30), borderRadius: u(15), transform: `translate(${pill.x}px, -50%)` }} />}
         {categories.map((c, i) => (
           <button

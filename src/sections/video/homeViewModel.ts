@@ -4,16 +4,19 @@ import { action, isObservableArray, makeObservable, observable, observableRef, r
 import { BaseViewModel } from '../../app/base/viewModel.ts';
 import { cancelSubscriptionSafely, subscribeEvent, type EventSubscription } from '../../app/base/eventBus.ts';
 import { DetailIndexEvent, DetailListEvent, TabShownEvent } from '../../app/base/events.ts';
-import { SourceEntity, TabBarType } from '../../app/enums.ts';
+import { NavigationStackAction, SourceEntity, TabBarType } from '../../app/enums.ts';
 import { debugLog } from '../../app/log.ts';
 import { putBannerParams, templateTrackParams, trackEvent, trackPageShow } from '../../app/config/tracking.ts';
 import { createRouteSpec, pushRoute, putRouteArgument } from '../../app/routeRequests.ts';
 import type { TemplateItem } from '../../app/templateItem.ts';
 import { fetchCategoryTemplates, fetchVideoBanners, fetchVideoCategories, VideoTemplateApi } from '../../net/services/endpoints.ts';
 import { refreshUserProfile } from '../../net/account/index.ts';
+import { apiScreenMessage } from '../../net/api/apiResult.ts';
 import { RefreshController } from '../../platform/refreshList/controller.ts';
-import { showToast } from '../../platform/toast.tsx';
-import type { Banner, TemplateCategory } from '../feed/records.ts';
+import { dismissToast, showToast } from '../../platform/toast.tsx';
+import { navigateBanner, type Banner, type TemplateCategory } from '../feed/records.ts';
+import { PageLifecycle } from '../../app/base/lifecycle.ts';
+import { appNavigator } from '../../platform/navigator.tsx';
 import { HomeDetailPageParams } from './homeDetailPageParams.ts';
 import { TabController } from './tabController.ts';
 import { afterFrame } from './frames.ts';
@@ -26,6 +29,8 @@ export const CELL_ASPECT = 0.5674740484429066;
 export const GRID_SPACING = 7;
 export const GRID_INSET = 16;
 const TAB_ANIMATION_MS = 300;
+/** Delay of the banner navigation when a banner created the tab. */
+export const DEFERRED_BANNER_MS = 2000;
 
 /**
  * The page a pull-up asks for, or undefined when the list is complete: a count that is
@@ -70,7 +75,9 @@ export class HomeViewModel extends BaseViewModel {
   /** Per category code, the list object shared with the detail pager; it only ever grows in place. */
   readonly templatesByCategory = observable.map<string, TemplateList>({}, { deep: false });
   readonly pageSize = PAGE_SIZE;
-  noMoreData = false;
+  /** Codes of the categories whose last page came back short: pull-up is off in their grids. */
+  // per category: one short category must not stop the others from loading more
+  readonly noMoreData = observable.set<string>();
   readonly refreshControllers = new Map<number, RefreshController>();
   tabController = new TabController(0);
   innerScroll: InnerScroll | undefined;
@@ -79,6 +86,9 @@ export class HomeViewModel extends BaseViewModel {
   readonly videoTemplateApi = new VideoTemplateApi();
   /** How the category list load went; the view shows a spinner or a hint meanwhile. */
   categoriesLoad: PageLoad = 'loading';
+  /** The pull-down of the failed category list. */
+  readonly categoriesRefresh = new RefreshController();
+  private categoriesInFlight: Promise<boolean> | undefined;
   /** Per category code, how the last first-page load went. */
   readonly firstPageLoad = observable.map<string, PageLoad>();
   /** The page state, which drives the tab animations. */
@@ -94,7 +104,6 @@ export class HomeViewModel extends BaseViewModel {
     makeObservable<HomeViewModel, 'applyTemplates' | 'replaceList'>(this, {
       categories: observableRef,
       selectedIndex: observable,
-      noMoreData: observable,
       tabController: observableRef,
       banners: observableRef,
       openedByBanner: observableRef,
@@ -113,11 +122,48 @@ export class HomeViewModel extends BaseViewModel {
     this.detailIndexSubscription = subscribeEvent(DetailIndexEvent, (e) => this.onDetailIndex(e));
   }
 
+  private deferredBanner: { timer: ReturnType<typeof setTimeout>; release: () => void } | undefined;
+
+  /**
+   * Runs the banner's navigation again 2 s after it created the tab, so its category gets
+   * selected once the categories are here. Skipped when a route was pushed, another tab
+   * was shown or another category selected meanwhile.
+   */
+  deferBannerNavigation(banner: Banner): void {
+    // the navigation's tab switch pops back to the frame and counts a tab click: it must
+    // not close a page the user opened meanwhile, nor undo a choice they made
+    let movedOn = false;
+    const top = appNavigator.top;
+    const startIndex = this.selectedIndex;
+    const stopRoutes = PageLifecycle.observer.listenRouteEvents((e) => {
+      if (e.action === NavigationStackAction.push) movedOn = true;
+    });
+    const tabShown = subscribeEvent(TabShownEvent, (e) => {
+      if (e.tab !== TabBarType.video) movedOn = true;
+    });
+    const release = () => {
+      stopRoutes();
+      cancelSubscriptionSafely(tabShown);
+    };
+    const timer = setTimeout(() => {
+      release();
+      this.deferredBanner = undefined;
+      if (movedOn || appNavigator.top !== top || this.selectedIndex !== startIndex) return;
+      navigateBanner(banner);
+    }, DEFERRED_BANNER_MS);
+    this.deferredBanner = { timer, release };
+  }
+
   protected override onClose(): void {
+    if (this.deferredBanner) {
+      clearTimeout(this.deferredBanner.timer);
+      this.deferredBanner.release();
+    }
     cancelSubscriptionSafely(this.tabShownSubscription);
     cancelSubscriptionSafely(this.detailListSubscription);
     cancelSubscriptionSafely(this.detailIndexSubscription);
     for (const c of this.refreshControllers.values()) c.dispose();
+    this.categoriesRefresh.dispose();
   }
 
   refreshControllerAt(index: number): RefreshController {
@@ -133,19 +179,30 @@ export class HomeViewModel extends BaseViewModel {
     return this.categories[index]?.categoryCode ?? '';
   }
 
+  /** Whether the category at an index has shown its last page. */
+  hasNoMoreData(index: number): boolean {
+    return this.noMoreData.has(this.categoryCodeAt(index));
+  }
+
   templatesAt(index: number): TemplateList | undefined {
     return this.templatesByCategory.get(this.categoryCodeAt(index));
   }
 
   // ------------------------------------------------------------ loads
 
-  async loadCategories(): Promise<void> {
+  /** Loads the category list; answers whether the request succeeded. A call while one runs joins it. */
+  loadCategories(): Promise<boolean> {
+    this.categoriesInFlight ??= this.fetchCategories().finally(() => (this.categoriesInFlight = undefined));
+    return this.categoriesInFlight;
+  }
+
+  private async fetchCategories(): Promise<boolean> {
     const result = await fetchVideoCategories(this.videoTemplateApi);
-    if (this.isClosed) return;
+    if (this.isClosed) return false;
     if (result.code !== 0) {
-      showToast(result.msg);
+      showToast(apiScreenMessage(result));
       runInAction(() => (this.categoriesLoad = this.categories.length ? 'done' : 'failed'));
-      return;
+      return false;
     }
     const list = result.data ?? [];
     runInAction(() => {
@@ -160,6 +217,25 @@ export class HomeViewModel extends BaseViewModel {
     });
     if (this.categories.length > 0) void this.refreshCategory(0);
     this.update();
+    return true;
+  }
+
+  /**
+   * Asks again for a category list that failed (pull-down, a tap, the network back), and
+   * for the banners when they failed too: the failed state must not be the end of the tab.
+   */
+  async retryCategories(): Promise<void> {
+    if (this.banners.length === 0) void this.loadBanners();
+    const ok = await this.loadCategories();
+    // the failure's toast must not linger over the list that came back
+    if (ok) dismissToast();
+    this.categoriesRefresh.finishRefresh(ok);
+  }
+
+  /** A tap on a category's failed hint: the same refresh as a pull-down, shown by its header. */
+  retryCategoryPage(index: number): void {
+    const c = this.refreshControllerAt(index);
+    if (!c.isBusy) c.callRefresh();
   }
 
   private tabListeners: (() => void)[] = [];
@@ -188,7 +264,7 @@ export class HomeViewModel extends BaseViewModel {
     const result = await fetchCategoryTemplates(this.videoTemplateApi, code, page);
     if (this.isClosed) return false;
     if (result.code !== 0) {
-      showToast(result.msg);
+      showToast(apiScreenMessage(result));
       return false;
     }
     this.applyTemplates(code, page, result.data ?? []);
@@ -221,7 +297,7 @@ export class HomeViewModel extends BaseViewModel {
   async refreshCategory(index: number): Promise<void> {
     const code = this.categoryCodeAt(index);
     runInAction(() => {
-      this.noMoreData = false;
+      this.noMoreData.delete(code);
       if (!this.templatesByCategory.has(code)) this.firstPageLoad.set(code, 'loading');
     });
     const ok = await this.loadCategoryPage(1, index);
@@ -237,7 +313,7 @@ export class HomeViewModel extends BaseViewModel {
     const count = this.templatesAt(index)?.length ?? 0;
     const page = nextPageToLoad(count, this.pageSize);
     if (page === undefined) {
-      runInAction(() => (this.noMoreData = true));
+      runInAction(() => this.noMoreData.add(this.categoryCodeAt(index)));
       afterFrame(() => controller.finishLoadNoMore());
       this.update();
       return;

@@ -59,9 +59,9 @@ describe('issued credentials', () => {
 
   it('answers storage credentials with bucket, endpoint and lifetime', () => {
     const c = ctx();
-    const issued = issueOssCredentials(c, 0);
+    const issued = issueOssCredentials(c, 'device-1', 0);
     expect(issued).toMatchObject({ bucket: c.settings.ossBucket, effectTime: 1800, endpoint: '127.0.0.1:1/oss', host: `http://127.0.0.1:1/oss/${c.settings.ossBucket}` });
-    expect(verifyOssCredential(c, issued.accessKeyId, issued.securityToken, 1)).toEqual({ ok: true, secret: issued.accessKeySecret });
+    expect(verifyOssCredential(c, issued.accessKeyId, issued.securityToken, 1)).toEqual({ ok: true, secret: issued.accessKeySecret, deviceId: 'device-1' });
     expect(verifyOssCredential(c, issued.accessKeyId, '', 1)).toEqual({ ok: false, reason: 'token' });
   });
 });

@@ -8,12 +8,13 @@ import { AbConfig } from '../../../src/app/config/abConfig.ts';
 import { RemoteConfig } from '../../../src/app/config/remoteConfig.ts';
 import { appState } from '../../../src/app/native/appState.ts';
 import { resetUserDataStoreForTest, userDataStore } from '../../../src/net/account/userDataStore.ts';
-import { ErrorTexts } from '../../../src/net/api/apiResult.ts';
+import { apiScreenMessage, ErrorTexts } from '../../../src/net/api/apiResult.ts';
 import { FaceCheckApi } from '../../../src/net/face/faceCheckApi.ts';
 import { ApiService } from '../../../src/net/api/apiService.ts';
 import { aesDecryptText } from '../../../src/net/api/textCipher.ts';
 import { configureHttpClient, resetHttpClientForTest, sharedHttpClient } from '../../../src/net/api/client.ts';
 import * as api from '../../../src/net/services/endpoints.ts';
+import { abConfigSource, baseConfigSource } from '../../../src/net/services/configSource.ts';
 
 let standIn: StandIn;
 const DEVICE = 'it-device-7f3a';
@@ -227,6 +228,28 @@ describe('the fault switch', () => {
     expect(r.msg).toMatch(pattern);
   });
 
+  it.each([
+    ['code', '服务繁忙，请稍后再试'],
+    ['notBase64', ErrorTexts.unknown],
+    ['notJson', ErrorTexts.unknown],
+    ['wrongTypes', ErrorTexts.unknown],
+    ['http500', ErrorTexts.server],
+    ['status201', ErrorTexts.server],
+  ])('%s: the screen gets the server\'s or the table\'s own words, never the exception', async (kind, shown) => {
+    standIn.faults.set('api', 'videoCategories', { kind, times: 1 });
+    const r = await call();
+    expect(apiScreenMessage(r)).toBe(shown);
+  });
+
+  it('an offline phone: the screen gets the table\'s words', async () => {
+    sharedHttpClient().client.defaults.baseURL = 'http://127.0.0.1:9/api';
+    expect(apiScreenMessage(await call())).toBe(ErrorTexts.timeout);
+  });
+
+  it('a server refusal without a message still says something', () => {
+    expect(apiScreenMessage({ msg: '', error: undefined })).toBe(ErrorTexts.unknown);
+  });
+
   it('a stall past the time-out gives the receive time-out (4504)', async () => {
     sharedHttpClient().client.defaults.timeout = 300;
     standIn.faults.set('api', 'videoCategories', { kind: 'stall', value: 1500, times: 1 });
@@ -317,7 +340,7 @@ describe('remote configuration', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     standIn.faults.set('api', 'baseConfig', { kind: 'code', times: 4 });
     const rc = new RemoteConfig(() => '103');
-    const done = rc.fetchRemoteConfig();
+    const done = rc.fetchRemoteConfig(baseConfigSource());
     for (let n = 1; n <= 4; n++) {
       await vi.waitFor(() => expect(vi.getTimerCount()).toBe(1));
       expect(count('baseConfig')).toBe(n);
@@ -339,7 +362,7 @@ describe('remote configuration', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     standIn.faults.set('api', 'baseConfig', { kind: 'http500' });
     const rc = new RemoteConfig(() => '103');
-    const done = rc.fetchRemoteConfig();
+    const done = rc.fetchRemoteConfig(baseConfigSource());
     for (let n = 1; n <= 4; n++) {
       await vi.waitFor(() => expect(vi.getTimerCount()).toBe(1));
       vi.advanceTimersByTime(1000);
@@ -358,7 +381,7 @@ describe('A/B experiments', () => {
   ])('mark %i for the device: skippable %s', async (mark, skippable) => {
     standIn.state.set('api.abMarks', new Map([[DEVICE, mark]]));
     const ab = new AbConfig();
-    await ab.fetchAbConfig();
+    await ab.fetchAbConfig(abConfigSource());
     expect(ab.abMarks.get('6264')).toBe(mark);
     expect(ab.isFirstMakeSkippable).toBe(skippable);
   });
@@ -366,9 +389,9 @@ describe('A/B experiments', () => {
   it('a malformed answer leaves the mark as it was', async () => {
     standIn.state.set('api.abMarks', new Map([[DEVICE, 1]]));
     const ab = new AbConfig();
-    await ab.fetchAbConfig();
+    await ab.fetchAbConfig(abConfigSource());
     standIn.faults.set('api', 'abExperiments', { kind: 'wrongTypes', times: 1 });
-    await ab.fetchAbConfig();
+    await ab.fetchAbConfig(abConfigSource());
     expect(ab.isFirstMakeSkippable).toBe(true);
   });
 });

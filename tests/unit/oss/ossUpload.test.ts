@@ -62,6 +62,18 @@ describe('file names', () => {
     expect(new OssUploadFile(new Uint8Array(1), 'application/octet-stream', 'raw').objectName).toBe('raw');
   });
 
+  it('makes that UUID outside secure contexts too, where crypto.randomUUID is missing', () => {
+    const getRandomValues = globalThis.crypto.getRandomValues.bind(globalThis.crypto);
+    vi.stubGlobal('crypto', { getRandomValues });
+    try {
+      const names = new Set(Array.from({ length: 50 }, () => new OssUploadFile(new Uint8Array(1), 'image/png', undefined).objectName));
+      expect(names.size).toBe(50);
+      for (const n of names) expect(n).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}\.png$/);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('puts objects under the day and the device', () => {
     expect(ossObjectFolder('dev-1', new Date(2024, 0, 9, 23, 30))).toBe('ai/prod/ravelbay/20240109/dev-1');
     expect(ossObjectFolder('', new Date(2024, 0, 9))).toBe('ai/prod/ravelbay/20240109/unknown-device');
@@ -111,7 +123,7 @@ describe('credentials and signer', () => {
 describe('upload against the storage stand-in', () => {
   let standIn: StandIn;
   const ctx = () => ({ state: standIn.state, settings: standIn.settings, origin: standIn.url, faults: standIn.faults });
-  const issued = (now?: number) => OssCredentials.fromJson(issueOssCredentials(ctx(), now));
+  const issued = (now?: number) => OssCredentials.fromJson(issueOssCredentials(ctx(), 'device-7', now));
   const upload = (creds: OssCredentials | undefined, bytes: Uint8Array, name = '1700000000123456.jpg') =>
     new OssUploader({ fetchCredentials: async () => ({ code: creds ? 0 : 4500, data: creds }), deviceId: () => 'device-7' }).uploadBytes(bytes, name);
   const bytes = Uint8Array.from({ length: 70_000 }, (_, i) => (i * 7919) % 256);
