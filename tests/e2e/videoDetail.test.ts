@@ -1,4 +1,5 @@
 // The video template detail pager against the stand-in: players, paging, the face strip.
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { useE2E } from './harness.ts';
 import { shot } from './mainPageHelpers.ts';
@@ -94,7 +95,7 @@ describe('detail pager', () => {
 });
 
 describe('face strip and the make button', () => {
-  it('with an empty library the make button runs the face road, and the face it brings joins the strip', async () => {
+  it('the face a road brings back leaves the temporary directory for the library and survives a reload', async () => {
     const { page } = await openDetail(env, 0);
     await page.waitForSelector(`${dsel.chooser}[data-count="0"]`);
     const answer = await writeCheckedFace(page, 0);
@@ -111,6 +112,25 @@ describe('face strip and the make button', () => {
     await page.locator(`${sel.card} >> nth=0`).click();
     await page.waitForSelector(`${dsel.tile}[data-selected=true] [data-testid=face-image]`);
     expect(await faceHandle(page, 'exists', stored[0].faceFilePath)).toBe(true);
+  });
+
+  it('with an empty library the make button runs the whole face road: album, face check, and the face joins the strip', async () => {
+    const { page } = await openDetail(env, 1);
+    await page.waitForSelector(`${dsel.chooser}[data-count="0"]`);
+    await page.locator(dsel.make).click();
+    await page.getByTestId('face-picker').waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('import-tile').click();
+    await (await chooser).setFiles([{ name: 'me.jpg', mimeType: 'image/jpeg', buffer: readFileSync(new URL('../fixtures/portraits/one-face.jpg', import.meta.url)) }]);
+    await page.getByTestId('photo-tile').first().click();
+    await page.locator('[data-testid="check-face-page"][data-checked]').waitFor({ timeout: 20_000 });
+    await page.getByTestId('check-face-confirm').click();
+    await poll(async () => (await routeNames(page)).at(-1), 20_000).toBe('/homeDetailPage');
+    await page.waitForSelector(`${dsel.chooser}[data-count="1"][data-selected-index="0"] [data-testid=face-image]`, { timeout: 20_000 });
+    const stored = await faceHandle<{ srcImage: string; faceFilePath: string }[]>(page, 'storedFaces');
+    expect(stored[0].srcImage).toMatch(/^\/support\/faceLibrary\//);
+    await page.locator(dsel.make).click();
+    await poll(async () => (await routeNames(page)).at(-1)).toBe('/homeMakePage');
   });
 
   it('with a face selected the make button opens the making page with it', async () => {
