@@ -51,12 +51,17 @@ describe('detail pager', () => {
     await poll(() => playingPages(page)).toEqual([2]);
     expect(await currentIndex(page)).toBe(2);
 
-    // three quick swipes: only the page where they end starts
+    // three quick swipes: only the page where they end settles and plays
+    await page.evaluate(() => {
+      const root = document.querySelector('[data-testid=home-detail-page]') as HTMLElement;
+      const seen = ((window as unknown as { __settled: string[] }).__settled = [root.dataset.settled ?? '']);
+      new MutationObserver(() => seen.push(root.dataset.settled ?? '')).observe(root, { attributes: true, attributeFilter: ['data-settled'] });
+    });
     for (let i = 0; i < 3; i++) await swipe(page, 'up', { steps: 4, distance: 560 });
     await poll(() => currentIndex(page)).toBe(5);
     await poll(async () => (await itemAt(page, 5))?.state).toBe('playing');
     await poll(() => playingPages(page)).toEqual([5]);
-    for (const i of [3, 4]) expect((await itemAt(page, i))?.video?.paused ?? true).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as { __settled: string[] }).__settled)).toEqual(['2', '5']);
     // back down
     await swipe(page, 'down');
     await poll(() => playingPages(page)).toEqual([4]);
@@ -70,8 +75,9 @@ describe('detail pager', () => {
     for (let i = 18; i <= 44; i++) {
       await page.keyboard.press('ArrowDown');
       await poll(() => reportedPage(page)).toBe(i);
-      // page 2 must have arrived before the pager runs out of pages
+      // the next page of templates must have arrived before the pager runs out of pages
       if (i === 19) await poll(() => page.getAttribute(dsel.page, 'data-count')).toBe('40');
+      if (i === 39) await poll(() => page.getAttribute(dsel.page, 'data-count')).toBe('45');
     }
     await poll(() => page.getAttribute(dsel.page, 'data-count')).toBe('45');
     await poll(() => currentIndex(page)).toBe(44);
