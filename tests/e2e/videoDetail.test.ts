@@ -28,13 +28,15 @@ describe('detail pager', () => {
   });
 
   it('shows the cover until the first frame is on screen', async () => {
-    env.standIn.faults.set('cdn', '/video/clips/v003.mp4', { kind: 'slow', value: 2500, times: 3 });
+    env.standIn.faults.set('cdn', '/video/clips/v003.mp4', { kind: 'slow', value: 4000 });
     const { page } = await openDetail(env, 2);
     const first = await itemAt(page, 2);
     expect(first?.state).toBe('cover');
     await page.waitForSelector(`${dsel.item}[data-index="2"] [data-testid=detail-cover][data-state=shown]`);
+    expect((await itemAt(page, 2))?.state).toBe('cover');
     await shot(page, 'detail-cover');
-    await poll(async () => (await itemAt(page, 2))?.state, 15_000).toBe('playing');
+    env.standIn.faults.clear('cdn');
+    await poll(async () => (await itemAt(page, 2))?.state, 20_000).toBe('playing');
   });
 
   it('reports a page while the finger is down but settles only where the finger lifts', async () => {
