@@ -2,6 +2,7 @@
 // covers most of the screen, also while the finger is still down, and tells its owner
 // when a finger touches and leaves it, so the owner can decide when a page has settled.
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { DRAG_SLOP } from './flingMath.ts';
 import { dragPosition, easeOut, reportedPage, restingPage, settleMs } from './verticalPagerMath.ts';
 import './verticalPager.css';
 
@@ -30,7 +31,6 @@ export interface VerticalPagerProps {
   testId?: string;
 }
 
-const SLOP_PX = 6;
 const WHEEL_STEP = 40;
 
 export function VerticalPager({ count, controller, renderPage, pageKey, onPageChanged, onPointerDown, onPointerUp, keepAround = 3, testId }: VerticalPagerProps) {
@@ -132,7 +132,7 @@ export function VerticalPager({ count, controller, renderPage, pageKey, onPageCh
     if (!d || e.pointerId !== d.id || s.height <= 0) return;
     const dy = e.clientY - d.y0;
     if (!d.moving) {
-      if (Math.abs(dy) < SLOP_PX || Math.abs(dy) < Math.abs(e.clientX - d.x0)) return;
+      if (Math.abs(dy) < DRAG_SLOP || Math.abs(dy) < Math.abs(e.clientX - d.x0)) return;
       d.moving = true;
       box.current?.setPointerCapture?.(e.pointerId);
     }
