@@ -38,7 +38,10 @@ describe('camera lenses', () => {
   it('lets the camera go while the app is in the background, and takes the same one again after', async () => {
     const { page } = await openMainPage(env);
     await openCamera(page);
+    const first = await device(page);
     await page.getByTestId('capture-lens').click();
+    // the page is still live on the first lens until the switch lands
+    await expect.poll(() => device(page)).not.toBe(first);
     await page.locator('[data-testid="camera-page"][data-camera="live"]').waitFor();
     const chosen = await device(page);
     const setVisibility = (state: string) =>

@@ -14,7 +14,6 @@ import type { AlbumAccess, AlbumDataProvider, AlbumEntry, AlbumInfo, AlbumPicker
 import { AlbumThumbnail, useAlbumProvider } from '../../platform/album/AlbumThumbnail.tsx';
 import { t, u } from '../../platform/screenAdapter.ts';
 import { showToast } from '../../platform/toast.tsx';
-import { captureWithCamera, PhotoPickHelper } from './pickFacePhoto.ts';
 import type { SampleAssetEntity } from './sampleAsset.ts';
 import './facePick.css';
 
@@ -48,11 +47,11 @@ export interface FacePickerEnv {
   toast(text: string): void;
 }
 
-export const defaultFacePickerEnv: FacePickerEnv = {
+/** All but `capture`, which the road that opens the picker hands in. */
+export const defaultFacePickerEnv: Omit<FacePickerEnv, 'capture'> = {
   hintSeen: async () => (await getPref('bool', PrefKeys.havePopHintDialog)) === true,
   markHintSeen: () => putPref('bool', PrefKeys.havePopHintDialog, true),
   isNatureChannel: () => appState.currentIsNatureChannel,
-  capture: () => captureWithCamera(PhotoPickHelper.instance),
   toast: (text) => showToast(text),
 };
 
@@ -65,8 +64,8 @@ export class FaceAssetPickerDelegate implements AlbumPickerDelegate {
 
   constructor(
     readonly access: AlbumAccess,
-    readonly samples: readonly SampleAssetEntity[] | undefined = undefined,
-    private readonly env: FacePickerEnv = defaultFacePickerEnv,
+    readonly samples: readonly SampleAssetEntity[] | undefined,
+    private readonly env: FacePickerEnv,
   ) {
     makeObservable<FaceAssetPickerDelegate, 'setHint'>(this, { hintVisible: observable, setHint: action });
   }

@@ -8,7 +8,7 @@ import { CameraPickerState, CameraViewerState } from '../../platform/camera/came
 import { screenAdapter, t, u } from '../../platform/screenAdapter.ts';
 import { showToast } from '../../platform/toast.tsx';
 import { pickTrackContext, trackShootingConfirm, trackShootingPageShow } from './facePickTracking.ts';
-import { PhotoPickHelper } from './pickFacePhoto.ts';
+import { PhotoPickHelper } from './photoPickRequest.ts';
 import './facePick.css';
 
 export const CAPTURE_HINT = '请将你的脸处于圆框中';

@@ -2,7 +2,7 @@
 // request, and fall back to the entry "other" with empty texts when none was ever made.
 import { SourceEntity } from '../../app/enums.ts';
 import { templateTrackParams, trackEvent } from '../../app/config/tracking.ts';
-import type { PhotoPickRequest } from './pickFacePhoto.ts';
+import type { PhotoPickRequest } from './photoPickRequest.ts';
 
 export interface PickTrackContext {
   entry: SourceEntity;

@@ -1,9 +1,8 @@
 // The one road by which the app gets a face photo: permission, album or camera, face check,
 // and a new run by itself when the check page asks for another photo.
-import { PickerType, type SourceEntity } from '../../app/enums.ts';
+import { PickerType } from '../../app/enums.ts';
 import { isJsonMap } from '../../app/jsonMap.ts';
 import { debugLog } from '../../app/log.ts';
-import type { TemplateItem } from '../../app/templateItem.ts';
 import { ALBUM_PERMISSION_MESSAGE, CAMERA_PERMISSION_MESSAGE, showPermissionDeniedDialog } from '../../app/ui/PermissionDeniedDialog.tsx';
 import { hideTopTip, showTopTip } from '../../app/ui/LoadingOverlay.tsx';
 import { checkAlbumAccess, hasAlbumAccess, openAlbumPicker, requestAlbumPermission, type AlbumAccess, type AlbumEntry, type PermissionStatus } from '../../platform/album/albumKit.ts';
@@ -13,23 +12,10 @@ import { appNavigator } from '../../platform/navigator.tsx';
 import { CHECK_FACE_PARAMS_KEY, CHECK_FACE_ROUTE, TCFaceCheckPageParams } from '../checkFace/params.ts';
 import { facePhotoFromJson, type FacePhoto } from '../faceLibrary/facePhoto.ts';
 import { pickTrackContext, trackPickEvent, type PickTrackContext } from './facePickTracking.ts';
+import { PhotoPickHelper, type PhotoPickRequest } from './photoPickRequest.ts';
 import type { SampleAssetEntity } from './sampleAsset.ts';
 
-export interface PhotoPickRequest {
-  entry: SourceEntity;
-  type: string;
-  template: TemplateItem;
-  extraTrackParams?: Record<string, unknown>;
-}
-
-/** The current request, read by the camera steps and the picker's camera tile for their events; never cleared. */
-export class PhotoPickHelper {
-  private static shared: PhotoPickHelper | undefined;
-  static get instance(): PhotoPickHelper {
-    return (PhotoPickHelper.shared ??= new PhotoPickHelper());
-  }
-  current: PhotoPickRequest | undefined;
-}
+export { PhotoPickHelper, type PhotoPickRequest } from './photoPickRequest.ts';
 
 /** What the check page's answer means to the road. */
 export class FaceCheckOutcome {
@@ -73,8 +59,10 @@ export interface FacePickDeps {
 
 /** Opens the one-photo picker page with the face delegate. */
 export async function openFaceAssetPicker(access: AlbumAccess, samples?: readonly SampleAssetEntity[]): Promise<AlbumEntry[] | undefined> {
-  const { FaceAssetPickerDelegate } = await import('./FaceAssetPickerDelegate.tsx');
-  return openAlbumPicker(new FaceAssetPickerDelegate(access, samples), { maxCount: 1, mediaType: 'image', access });
+  const { FaceAssetPickerDelegate, defaultFacePickerEnv } = await import('./FaceAssetPickerDelegate.tsx');
+  // the camera tile runs this road's camera step, handed in so the picker need not import the road
+  const env = { ...defaultFacePickerEnv, capture: () => captureWithCamera(PhotoPickHelper.instance) };
+  return openAlbumPicker(new FaceAssetPickerDelegate(access, samples, env), { maxCount: 1, mediaType: 'image', access });
 }
 
 /** The camera page with the face capture screen: front lens, photos only, high resolution, flash off. */

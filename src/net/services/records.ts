@@ -1,11 +1,17 @@
 // Answer records of the making and AI-play endpoints. Their pages come later; the
 // readers live here so every endpoint already answers a typed record.
 import { readTemplateList, type TemplateItem } from '../../app/templateItem.ts';
-import { listOf, recordOf } from '../../app/base/recordReader.ts';
+import { lenientRules, listOf, recordOf } from '../../app/base/recordReader.ts';
 
 type JsonMap = Record<string, unknown>;
 
 // ---------------------------------------------------------------- making jobs
+
+/** A whole number that may come as text; unreadable or unsafe values read as 0. */
+function safeLooseInt(value: unknown, what: string, key: string): number {
+  const n = recordOf(value, what, lenientRules).looseInt(key);
+  return Number.isSafeInteger(n) ? n : 0;
+}
 
 export class JobSubmitResult {
   constructor(
@@ -15,9 +21,11 @@ export class JobSubmitResult {
     readonly visionProcessId = '',
   ) {}
 
+  // A submission is not refused for the form of its numbers: ids may come as numbers and
+  // "processTime" as decimal text; anything unreadable takes the absent value.
   static fromJson(value: unknown): JobSubmitResult {
-    const r = recordOf(value, 'JobSubmitResult');
-    return new JobSubmitResult(r.text('id'), r.text('jobId'), r.int('processTime'), r.text('visionProcessId'));
+    const r = recordOf(value, 'JobSubmitResult', lenientRules);
+    return new JobSubmitResult(r.textOrNumber('id'), r.textOrNumber('jobId'), safeLooseInt(value, 'JobSubmitResult', 'processTime'), r.textOrNumber('visionProcessId'));
   }
 
   toJson(): JsonMap {
@@ -60,7 +68,8 @@ export class JobStatusRecord {
     const first = r.records('videoResult')[0] ?? recordOf({}, 'JobStatusRecord.videoResult[0]');
     return new JobStatusRecord(
       r.text('jobStatus'),
-      r.int('jobStatusCode'),
+      // a code sent as text still decides the outcome; anything unreadable counts as failed
+      safeLooseInt(value, 'JobStatusRecord', 'jobStatusCode'),
       JobVideoInfo.fromJson(r.record('videoInfo').map),
       r.optText('imageUrl'),
       r.text('taskStatus'),

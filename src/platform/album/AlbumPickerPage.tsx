@@ -3,7 +3,7 @@
 import { useEffect, useState, type DragEvent } from 'react';
 import { appNavigator, type AppRoute } from '../navigator.tsx';
 import { showToast } from '../toast.tsx';
-import type { AlbumEntry, AlbumPickerControls, AlbumPickerDelegate } from './albumKit.ts';
+import type { AlbumEntry, AlbumPickerControls, AlbumPickerDelegate } from './albumTypes.ts';
 import type { AppAlbumProvider } from './albumProvider.ts';
 import { useAlbumProvider } from './AlbumThumbnail.tsx';
 import './albumPicker.css';

@@ -2,7 +2,7 @@
 // the entry has no thumbnail.
 import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { appFiles } from '../files.ts';
-import type { AlbumDataProvider, AlbumEntry } from './albumKit.ts';
+import type { AlbumDataProvider, AlbumEntry } from './albumTypes.ts';
 
 /** Redraws the caller whenever the provider changes. */
 export function useAlbumProvider(provider: AlbumDataProvider): number {

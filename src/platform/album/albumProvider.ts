@@ -1,9 +1,9 @@
 // The picker's data provider over the app's album: albums, the current album's photos in
 // pages, and an ordered selection with a maximum. It follows the album while open, so an
 // import or a camera shot shows up at once.
-import type { AlbumDataProvider, AlbumEntry, AlbumInfo } from './albumKit.ts';
+import type { AlbumDataProvider, AlbumEntry, AlbumInfo, ImportProgress, ImportResult } from './albumTypes.ts';
 import type { AlbumRecord } from './albumStore.ts';
-import { albumRecords, albumsOf, albumThumbnail, ALL_ALBUM_ID, entryOf, importDeviceFiles, inAlbum, onAlbumChanged, type ImportProgress, type ImportResult } from './appAlbum.ts';
+import { albumRecords, albumsOf, albumThumbnail, ALL_ALBUM_ID, entryOf, importDeviceFiles, inAlbum, onAlbumChanged } from './appAlbum.ts';
 
 export const ALBUM_PAGE_SIZE = 30;
 const RELOAD_AFTER_MS = 60;

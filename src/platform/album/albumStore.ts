@@ -2,7 +2,7 @@
 // stays in the file layer) and one small JPEG thumbnail each. IndexedDB in a browser; an
 // in-memory store where there is none (tests, some private windows).
 
-import type { AlbumEntry } from './albumKit.ts';
+import type { AlbumEntry } from './albumTypes.ts';
 
 export type AlbumSource = 'camera' | 'import' | 'app';
 

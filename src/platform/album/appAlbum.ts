@@ -4,8 +4,10 @@
 // results the app saves.
 import { appFiles, fileName, joinPath, SUPPORT_DIR } from '../files.ts';
 import { imageWork } from '../imageWork/index.ts';
-import type { AlbumEntry, AlbumInfo } from './albumKit.ts';
+import type { AlbumEntry, AlbumInfo, ImportProgress, ImportResult } from './albumTypes.ts';
 import { albumStore, type AlbumRecord, type AlbumSource } from './albumStore.ts';
+
+export type { ImportProgress, ImportResult } from './albumTypes.ts';
 
 export interface AlbumAddOptions {
   mediaType: 'image' | 'video';
@@ -121,17 +123,6 @@ export async function saveFileToAppAlbum(path: string, options: AlbumAddOptions,
   } catch {
     return undefined;
   }
-}
-
-export interface ImportProgress {
-  done: number;
-  total: number;
-}
-
-export interface ImportResult {
-  added: AlbumEntry[];
-  /** Files that were not pictures, too large, or could not be read. */
-  failed: number;
 }
 
 /** Imports files the user chose on the device, one at a time, in the order given. */

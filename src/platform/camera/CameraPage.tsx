@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import type { AlbumEntry } from '../album/albumKit.ts';
 import { appNavigator, showPageRoute, useSystemBack, type AppRoute } from '../navigator.tsx';
 import { CameraSession, type CameraOptions, type CameraUnavailable, type CapturedFile } from './cameraSession.ts';
-import type { CameraPickerState, CameraViewerState } from './cameraStates.ts';
+import type { CameraPickerScreen, CameraViewerScreen } from './cameraTypes.ts';
 import './camera.css';
 
 export const NO_CAMERA_TITLE = '无法使用相机';
@@ -70,7 +70,7 @@ const NoCamera = observer(function NoCamera({ session, onBack }: { session: Came
   );
 });
 
-const CameraPage = observer(function CameraPage({ route, state, options }: { route: AppRoute; state: CameraPickerState; options: CameraOptions }) {
+const CameraPage = observer(function CameraPage({ route, state, options }: { route: AppRoute; state: CameraPickerScreen; options: CameraOptions }) {
   const [session] = useState(() => new CameraSession(options));
   state.bind(session, (entry) => closeRoute(route, entry));
   useStartOnce(() => state.initState());
@@ -104,11 +104,11 @@ const CameraPage = observer(function CameraPage({ route, state, options }: { rou
   );
 });
 
-export function openCameraPage(options: CameraOptions, state: CameraPickerState): Promise<AlbumEntry | undefined> {
+export function openCameraPage(options: CameraOptions, state: CameraPickerScreen): Promise<AlbumEntry | undefined> {
   return showPageRoute<AlbumEntry>('CameraPage', (route) => <CameraPage route={route} state={state} options={options} />);
 }
 
-const ViewerPage = observer(function ViewerPage({ route, file, state }: { route: AppRoute; file: CapturedFile; state: CameraViewerState }) {
+const ViewerPage = observer(function ViewerPage({ route, file, state }: { route: AppRoute; file: CapturedFile; state: CameraViewerScreen }) {
   state.bind(file, (entry) => closeRoute(route, entry));
   const [url] = useState(() => URL.createObjectURL(new Blob([file.bytes as BlobPart], { type: 'image/jpeg' })));
   useStartOnce(() => state.initState());
@@ -127,6 +127,6 @@ const ViewerPage = observer(function ViewerPage({ route, file, state }: { route:
   );
 });
 
-export function openViewerPage(file: CapturedFile, state: CameraViewerState): Promise<AlbumEntry | undefined> {
+export function openViewerPage(file: CapturedFile, state: CameraViewerScreen): Promise<AlbumEntry | undefined> {
   return showPageRoute<AlbumEntry>('CameraViewerPage', (route) => <ViewerPage route={route} file={file} state={state} />);
 }

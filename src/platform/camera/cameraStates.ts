@@ -8,10 +8,11 @@ import { saveFileToAppAlbum } from '../album/appAlbum.ts';
 import { appFiles } from '../files.ts';
 import { showToast } from '../toast.tsx';
 import type { CameraSession, CapturedFile } from './cameraSession.ts';
+import type { CameraPickerScreen, CameraViewerScreen } from './cameraTypes.ts';
 
 export const SAVE_FAILED_TEXT = '照片保存失败，请重试';
 
-export abstract class CameraPickerState {
+export abstract class CameraPickerState implements CameraPickerScreen {
   session!: CameraSession;
   private finishPage: (entry?: AlbumEntry) => void = () => {};
 
@@ -59,7 +60,7 @@ export abstract class CameraPickerState {
   dispose(): void {}
 }
 
-export abstract class CameraViewerState {
+export abstract class CameraViewerState implements CameraViewerScreen {
   file!: CapturedFile;
   /** True while the shot is being saved; the buttons do nothing then. */
   saving = false;

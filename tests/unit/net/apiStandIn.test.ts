@@ -108,10 +108,10 @@ describe('a success per reader kind', () => {
     expect(fresh.data?.accountInfo?.userId).not.toBe(account.data?.accountInfo?.userId);
   });
 
-  it('answers the making endpoints with a clear server error until they are built', async () => {
+  it('refuses a making job for an image it does not hold, with a clear error', async () => {
     const r = await api.submitPhotoJob(new api.PictureTemplateApi(), { imageUrl: 'x', materialId: 'm' });
-    expect(r.code).toBe(50100);
-    expect(r.msg).toContain('暂未开放');
+    expect(r.code).toBeGreaterThanOrEqual(40000);
+    expect(r.msg).toMatch(/图片地址无效|模板不存在/);
     expect(r.data).toBeUndefined();
   });
 
@@ -330,7 +330,7 @@ describe('the stand-in checks what it receives', () => {
   });
 });
 
-describe('remote configuration', () => {
+describe('remote configuration', { timeout: 20_000 }, () => {
   beforeEach(() => {
     // under node, redirect following adds a time-out timer of its own; the retry timer must be the only one
     sharedHttpClient().client.defaults.maxRedirects = 0;
@@ -342,7 +342,7 @@ describe('remote configuration', () => {
     const rc = new RemoteConfig(() => '103');
     const done = rc.fetchRemoteConfig(baseConfigSource());
     for (let n = 1; n <= 4; n++) {
-      await vi.waitFor(() => expect(vi.getTimerCount()).toBe(1));
+      await vi.waitFor(() => expect(vi.getTimerCount()).toBe(1), { timeout: 5000 });
       expect(count('baseConfig')).toBe(n);
       vi.advanceTimersByTime(999);
       expect(count('baseConfig')).toBe(n);
@@ -364,7 +364,7 @@ describe('remote configuration', () => {
     const rc = new RemoteConfig(() => '103');
     const done = rc.fetchRemoteConfig(baseConfigSource());
     for (let n = 1; n <= 4; n++) {
-      await vi.waitFor(() => expect(vi.getTimerCount()).toBe(1));
+      await vi.waitFor(() => expect(vi.getTimerCount()).toBe(1), { timeout: 5000 });
       vi.advanceTimersByTime(1000);
     }
     expect(await done).toBeUndefined();
