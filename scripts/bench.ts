@@ -20,6 +20,7 @@ import { findChromium } from '../tests/chromium.ts';
 import { appSettings } from '../src/app/config/settings.ts';
 import { buildSignedHeaders } from '../src/net/api/headers.ts';
 import { aesDecryptText, aesEncryptText } from '../src/net/api/textCipher.ts';
+import { benchPager } from './benchPager.ts';
 
 const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' } as const;
 const SEED = { userAgreementKey: 'true', keyFirstMakeVideoPath: '0' };
@@ -320,6 +321,9 @@ async function main() {
       );
       console.log(`  on the wire by then, by kind (mean): ${[...byType].sort((a, b) => b[1] - a[1]).map(([t, b]) => `${t} ${(b / 1024).toFixed(0)} KB`).join(', ')}`);
     }
+
+    // 7. the detail pager
+    if (want(7)) await benchPager({ browser, url, newContext: phoneContext, cpuSlowdown: CPU_SLOWDOWN });
   } finally {
     await browser.close();
     await standIn.close();

@@ -27,5 +27,6 @@ export function installTestHooks(): void {
     loadingView,
     appState,
     facePick: () => import('../making/facePick/testHooks.ts').then((m) => m.facePickTestHooks),
+    faceLibrary: () => import('../making/faceLibrary/testHandle.ts').then((m) => m.faceLibraryTestHandle),
   };
 }
