@@ -229,7 +229,8 @@ describe('hostile inputs', () => {
   it.each(cases)('%s: answered as it should be, and /health still answers within 100 ms', async (_name, run) => {
     await run();
     expect(await healthMs()).toBeLessThan(100);
-  });
+    // a face search on a busy machine takes seconds; only /health is held to its bound
+  }, 30_000);
 
   it('the filter conversion endpoint takes a body of several megabytes', async () => {
     expect(standIn.settings.apiBodyLimits.filterConversion).toBeGreaterThanOrEqual(4 * 1024 * 1024);

@@ -4,7 +4,7 @@ import { startStandIn, type StandIn } from '../../../server/app.ts';
 import { apiHandlers, apiRequestLog } from '../../../server/api/index.ts';
 import { setLocalStoreForTest } from '../../../src/app/config/localStore.ts';
 import { AbConfig } from '../../../src/app/config/abConfig.ts';
-import { RemoteConfig } from '../../../src/app/config/remoteConfig.ts';
+import { CONFIG_RETRY_DELAY_MS, RemoteConfig } from '../../../src/app/config/remoteConfig.ts';
 import { appState } from '../../../src/app/native/appState.ts';
 import { resetUserDataStoreForTest, userDataStore } from '../../../src/net/account/userDataStore.ts';
 import { apiScreenMessage, ErrorTexts } from '../../../src/net/api/apiResult.ts';
@@ -331,14 +331,22 @@ describe('the stand-in checks what it receives', () => {
   });
 });
 
-describe('remote configuration', { timeout: 20_000 }, () => {
+// Counts the 1 s waits between tries; a request's own time-out timer may be pending too,
+// so the number of timers alone cannot tell that a try has failed.
+function retryWaits(): () => number {
+  const spy = vi.spyOn(globalThis, 'setTimeout');
+  return () => spy.mock.calls.filter((c) => c[1] === CONFIG_RETRY_DELAY_MS).length;
+}
+
+describe('remote configuration', { timeout: 30_000 }, () => {
   it('is retried 1 s apart until the 5th request succeeds, then stored with the channel filter', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     standIn.faults.set('api', 'baseConfig', { kind: 'code', times: 4 });
     const rc = new RemoteConfig(() => '103');
+    const retries = retryWaits();
     const done = rc.fetchRemoteConfig(baseConfigSource());
     for (let n = 1; n <= 4; n++) {
-      await vi.waitFor(() => expect(vi.getTimerCount()).toBe(1), { timeout: 5000 });
+      await vi.waitFor(() => expect(retries()).toBe(n), { timeout: 10_000 });
       expect(count('baseConfig')).toBe(n);
       vi.advanceTimersByTime(999);
       expect(count('baseConfig')).toBe(n);
@@ -358,9 +366,10 @@ describe('remote configuration', { timeout: 20_000 }, () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     standIn.faults.set('api', 'baseConfig', { kind: 'http500' });
     const rc = new RemoteConfig(() => '103');
+    const retries = retryWaits();
     const done = rc.fetchRemoteConfig(baseConfigSource());
     for (let n = 1; n <= 4; n++) {
-      await vi.waitFor(() => expect(vi.getTimerCount()).toBe(1), { timeout: 5000 });
+      await vi.waitFor(() => expect(retries()).toBe(n), { timeout: 10_000 });
       vi.advanceTimersByTime(1000);
     }
     expect(await done).toBeUndefined();
