@@ -40,8 +40,9 @@ beforeEach(() => {
 
 afterEach(() => {
   standIn.faults.clear();
-  vi.useRealTimers();
+  // spies first: a spy on a faked timer would otherwise put the fake back
   vi.restoreAllMocks();
+  vi.useRealTimers();
 });
 
 const count = (role: string) => apiRequestLog(standIn.state).filter((r) => r === role).length;
