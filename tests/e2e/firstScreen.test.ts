@@ -7,7 +7,19 @@ import { openVideoTab, pullDown } from './videoHomeSupport.ts';
 const env = useE2E();
 
 // a route no first screen preloads: its page comes in a chunk of its own
-const FAR_ROUTE = '/natureNineBoxResultPage';
+const FAR_ROUTE = '/natureNineBoxListPage';
+
+/** Waits until the top page shows its own content, its loading state gone. */
+const pageArrived = (page: Page, timeout: number) =>
+  page.waitForFunction(
+    () => {
+      const pages = document.querySelectorAll('.route-page');
+      const top = pages[pages.length - 1] as HTMLElement | undefined;
+      return !!top && !top.querySelector('[data-testid=route-loading]') && (top.textContent ?? '').includes('创意朋友圈');
+    },
+    undefined,
+    { timeout, polling: 50 },
+  );
 
 /** Records, every frame, whether the top page shows nothing at all (neither its loading state nor its content). */
 async function watchBlankFrames(page: Page): Promise<void> {
@@ -45,7 +57,7 @@ describe('pages loaded on demand', () => {
     // a whole page on the page background, with a way back
     const look = await loading.evaluate((el) => ({ background: getComputedStyle(el).backgroundColor, height: el.getBoundingClientRect().height, back: !!el.querySelector('[aria-label=返回]') }));
     expect(look).toEqual({ background: 'rgb(247, 247, 249)', height: 812, back: true });
-    await page.getByTestId('placeholder-page').waitFor({ timeout: 20_000 });
+    await pageArrived(page, 20_000);
     const seen = await frames(page);
     expect(seen.loading).toBeGreaterThan(0);
     expect(seen.blank).toBe(0);
@@ -62,7 +74,7 @@ describe('pages loaded on demand', () => {
     await page.getByTestId('route-retry').click();
     await failed.waitFor();
     await context.setOffline(false);
-    await page.getByTestId('placeholder-page').waitFor({ timeout: 10_000 });
+    await pageArrived(page, 10_000);
     expect(await page.getByTestId('route-loading').count()).toBe(0);
   });
 });

@@ -23,6 +23,8 @@ async function openStickerPage(page: Page, mode: 'hairSticker' | 'defaultSticker
     { p: path, mode },
   );
   await page.getByTestId('sticker-editor').waitFor();
+  // the page has slid all the way in before anything is measured on screen
+  await expect.poll(async () => (await page.getByTestId('sticker-editor').boundingBox())?.x, { timeout: 10_000 }).toBe(0);
   // measured once the photo has decoded
   await page.waitForFunction(() => Number(document.querySelector('[data-testid=sticker-layer]')?.getAttribute('data-width')) > 0);
 }

@@ -47,13 +47,24 @@ const push = (page: Page, name: string) => page.evaluate((n) => void (window.__q
 describe('page lifecycle with real pages', () => {
   it('replace-all pauses the page it removes, then resumes the new one', async () => {
     const { page } = await openMainPage(env);
+    // load both pages' chunks first, so each page mounts before its route event: a page
+    // that mounts later is resumed right at its registration, which the recorder cannot see
+    for (const name of ['/topicPage', '/mineSettingPage']) {
+      await push(page, name);
+      await waitForRoutes(page, ['/mainPage', name]);
+      await page.evaluate(() => void (window.__quiba!.navigator as { pop: () => unknown }).pop());
+      await waitForRoutes(page, ['/mainPage']);
+    }
+    await page.waitForTimeout(400);
     await recordCallbackRuns(page);
     await push(page, '/topicPage');
     await waitForRoutes(page, ['/mainPage', '/topicPage']);
+    await expect.poll(() => lifeLog(page), { timeout: 10_000 }).toEqual(['pause /mainPage', 'resume /topicPage']);
     await page.waitForTimeout(400);
     expect(await lifeLog(page)).toEqual(['pause /mainPage', 'resume /topicPage']);
     await page.evaluate(() => void (window.__quiba!.navigator as { replaceAll: (n: string) => unknown }).replaceAll('/mineSettingPage'));
     await waitForRoutes(page, ['/mineSettingPage']);
+    await expect.poll(() => lifeLog(page), { timeout: 10_000 }).toEqual(['pause /mainPage', 'resume /topicPage', 'pause /topicPage', 'resume /mineSettingPage']);
     await page.waitForTimeout(600);
     expect(await lifeLog(page)).toEqual(['pause /mainPage', 'resume /topicPage', 'pause /topicPage', 'resume /mineSettingPage']);
   });
@@ -72,6 +83,7 @@ describe('page lifecycle with real pages', () => {
       q.fireEvent(new q.events.TabSwitchEvent(q.enums.TabBarType.photo));
     });
     await waitForRoutes(page, ['/mainPage']);
+    await expect.poll(() => lifeLog(page), { timeout: 10_000 }).toEqual(['pause /mineSettingPage', 'resume /mainPage']);
     await page.waitForTimeout(600);
     expect(await lifeLog(page)).toEqual(['pause /mineSettingPage', 'resume /mainPage']);
     // the frame is the current page: going to the background pauses it
