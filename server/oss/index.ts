@@ -16,6 +16,8 @@ export interface StoredObject {
   contentType: string;
   etag: string;
   lastModified: Date;
+  /** The storage key id that uploaded it (whose device the jobs service checks). */
+  accessKeyId?: string;
 }
 
 export function objectStore(state: Map<string, unknown>): Map<string, StoredObject> {
@@ -114,6 +116,7 @@ async function put(ctx: Ctx, t: Target): Promise<void> {
     contentType: one(headers, 'content-type') ?? 'application/octet-stream',
     etag,
     lastModified: new Date(),
+    accessKeyId: keyId,
   });
   send(res, 200, '', 'text/plain', { ETag: etag, 'x-oss-request-id': randomUUID(), 'Content-MD5': md5.toString('base64') });
 }
