@@ -157,8 +157,10 @@ export class AppNavigator {
   /** Pushes the route and removes every other one from the stack. */
   replaceAll<T = unknown>(name: string, args: Record<string, unknown> = {}, options: RouteOptions = {}): Promise<T | undefined> {
     const others = [...this.stack];
-    const result = this.push<T>(name, args, options, others.length > 0);
-    for (let i = others.length - 1; i >= 0; i--) this.removeRoute(others[i], false);
+    const animate = others.length > 0;
+    const result = this.push<T>(name, args, options, animate);
+    // the old pages stay drawn under the one sliding in until it covers them, not blank white
+    for (let i = others.length - 1; i >= 0; i--) this.removeRoute(others[i], false, undefined, animate ? TRANSITION_MS : 0);
     this.history?.sync();
     return result;
   }
@@ -173,13 +175,14 @@ export class AppNavigator {
     else this.remove(route, result);
   }
 
-  private removeRoute(route: AppRoute, animateIfTop: boolean, result?: unknown) {
+  private removeRoute(route: AppRoute, animateIfTop: boolean, result?: unknown, keepDrawnMs = 0) {
     const i = this.stack.indexOf(route);
     if (i < 0) return;
     const wasTop = i === this.stack.length - 1;
     this.stack.splice(i, 1);
     const previous = this.stack[i - 1];
     if (wasTop && animateIfTop) this.exit(route);
+    else if (keepDrawnMs > 0) setTimeout(() => this.dropShown(route), keepDrawnMs);
     else this.dropShown(route);
     route.complete(result);
     this.notify((o) => o.didRemove?.(route, previous));

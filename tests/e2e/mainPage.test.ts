@@ -91,6 +91,7 @@ describe('main tab frame', () => {
     await page.waitForTimeout(500);
     await page.goBack();
     await page.waitForFunction(() => document.body.classList.contains('app-exited'));
+    await expect(page.getByText('已退出 Quiba')).toBeVisibleSoon();
   });
 
   it('the back key on a page above the frame closes that page, not the app', async () => {

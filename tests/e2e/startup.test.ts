@@ -51,7 +51,12 @@ describe('privacy dialog and first start', () => {
     await page.getByTestId('privacy-dialog').getByText('不同意', { exact: true }).click();
     await page.getByText('不同意，退出APP').click();
     await page.waitForFunction(() => document.body.classList.contains('app-exited'));
-    expect(await page.locator('#root').innerHTML()).toBe('');
+    // the app's tree is gone; what is left is a calm page saying so, not a black void
+    expect(await page.locator('#root .app, #root .navigator, [data-route]').count()).toBe(0);
+    const exit = page.getByTestId('app-exit-page');
+    expect(await exit.isVisible()).toBe(true);
+    expect(await exit.textContent()).toContain('已退出');
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).not.toBe('rgb(0, 0, 0)');
   });
 });
 

@@ -109,6 +109,19 @@ describe('MainViewModel', () => {
     expect(shown[0]).toMatchObject({ tab, banner, categoryCode: 'cat' });
   });
 
+  it('a bar holding a tab twice: a tap selects its own copy, a bus request the first', async () => {
+    const { vm } = make([video, photo, video, mine], 0);
+    vm.attach();
+    vm.switchTab(video, undefined, undefined, 2);
+    expect(vm.selectedTabIndex).toBe(2);
+    vm.switchTab(photo, undefined, undefined, 2);
+    expect(vm.selectedTabIndex).toBe(1);
+    fireEvent(new TabSwitchEvent(video));
+    await vi.runAllTimersAsync();
+    expect(vm.selectedTabIndex).toBe(0);
+    vm.closeViewModel();
+  });
+
   it('a later switch without a banner replaces the earlier banner', () => {
     const { vm } = make();
     vm.switchTab(video, undefined, new Banner({ id: 1 }));

@@ -31,6 +31,22 @@ describe('route requests', () => {
     expect(appNavigator.top!.args).toEqual({ url: 'https://example.test/a', title: '隐私政策', extra: 1 });
   });
 
+  it('replace-all keeps the old pages drawn under the new one until it has slid in', () => {
+    vi.advanceTimersByTime(1000);
+    pushRoute(createRouteSpec('/homeMakePage'));
+    vi.advanceTimersByTime(1000);
+    const old = [...appNavigator.stack];
+    replaceAllRoutes(createRouteSpec('/mainPage'));
+    expect(appNavigator.stack.map((r) => r.name)).toEqual(['/mainPage']);
+    const drawn = (routes: unknown[]) => appNavigator.shown.filter((s) => routes.includes(s.route)).map((s) => `${s.route.name}:${s.phase}`);
+    const all = [...old, appNavigator.top];
+    expect(drawn(all)).toEqual(['/:active', '/homeMakePage:active', '/mainPage:entering']);
+    vi.advanceTimersByTime(299);
+    expect(drawn(old)).toHaveLength(2);
+    vi.advanceTimersByTime(1);
+    expect(drawn(all)).toEqual(['/mainPage:active']);
+  });
+
   it('replace-all acts even on the route on top', () => {
     const before = appNavigator.top;
     replaceAllRoutes(createRouteSpec('/'));

@@ -12,7 +12,7 @@ const refreshUserProfile = vi.hoisted(() => vi.fn(async () => undefined));
 
 vi.mock('../../src/net/services/endpoints.ts', () => ({ ...api, VideoTemplateApi: class {} }));
 vi.mock('../../src/net/account/index.ts', () => ({ refreshUserProfile }));
-vi.mock('../../src/platform/toast.tsx', () => ({ showToast: (t: string) => toasts.push(t) }));
+vi.mock('../../src/platform/toast.tsx', () => ({ showToast: (t: string) => toasts.push(t), dismissToast: () => undefined }));
 vi.mock('../../src/app/routeRequests.ts', () => ({
   createRouteSpec: (name: string) => ({ name, params: {} }),
   putRouteArgument: (request: { params: Record<string, unknown> }, k: string, v: unknown) => ((request.params[k] = v), request),
@@ -102,6 +102,28 @@ describe('load-more rules', () => {
     expect(vm.refreshControllerAt(0).footerState).toBe('noMore');
     await vm.refreshCategory(2);
     expect(vm.noMoreData).toBe(false);
+  });
+
+  it('a failed category list is retried: calls while one runs join it, the banners come along, the tab recovers', async () => {
+    api.fetchVideoCategories.mockResolvedValue({ code: 4500, msg: 'SyntaxError: Unexpected token', data: undefined, error: { screenText: '未知错误' } });
+    api.fetchVideoBanners.mockResolvedValue(fail('网络连接超时'));
+    api.fetchCategoryTemplates.mockImplementation(async () => ok(templates(20)));
+    const vm = new HomeViewModel();
+    vm.attach();
+    await vm.loadCategories();
+    expect(vm.categoriesLoad).toBe('failed');
+    expect(toasts).toEqual(['未知错误']);
+    api.fetchVideoCategories.mockClear();
+    api.fetchVideoBanners.mockClear();
+    api.fetchVideoCategories.mockResolvedValue(ok(categories));
+    api.fetchVideoBanners.mockResolvedValue(ok([new Banner({ id: 1 })]));
+    vm.categoriesRefresh.beginRefresh();
+    await Promise.all([vm.retryCategories(), vm.loadCategories()]);
+    await settle();
+    expect(api.fetchVideoCategories).toHaveBeenCalledTimes(1);
+    expect(api.fetchVideoBanners).toHaveBeenCalledTimes(1);
+    expect([vm.categoriesLoad, vm.categories.length, vm.banners.length, vm.templatesAt(0)?.length]).toEqual(['done', 3, 1, 20]);
+    expect(vm.categoriesRefresh.headerState).toBe('completed');
   });
 
   it('keeps the shown list when a first page comes back empty or fails, and keeps asking for the same page after an empty one', async () => {

@@ -56,7 +56,7 @@ export class MainPage extends BasePageState<MainViewModel, Record<string, never>
         <div className="main-page-body">
           <LazyIndexedStack shownIndex={selected} builders={builders} />
         </div>
-        <MainTabBar items={items} selected={selected} onTap={(i) => vm.switchTab(items[i].tab)} />
+        <MainTabBar items={items} selected={selected} onTap={(i) => vm.switchTab(items[i].tab, undefined, undefined, i)} />
       </div>
     );
   }

@@ -77,9 +77,13 @@ export class MainViewModel extends BaseViewModel {
     this.update();
   }
 
-  /** Shows `tab`; a tab the bar does not hold keeps the current one. */
-  switchTab(tab: TabBarType, categoryCode?: string, banner?: Banner): void {
-    const index = this.tabs.indexOf(tab);
+  /**
+   * Shows `tab`; a tab the bar does not hold keeps the current one. A tap on the bar passes
+   * its own `position`: the bar may hold a tab twice, and the copy tapped is the one shown
+   * (a bus request, which names only the tab, takes the first copy).
+   */
+  switchTab(tab: TabBarType, categoryCode?: string, banner?: Banner, position?: number): void {
+    const index = position !== undefined && this.tabs[position] === tab ? position : this.tabs.indexOf(tab);
     if (index < 0) {
       debugLog('switchTab', `${tab} is not on the bar`);
       return;

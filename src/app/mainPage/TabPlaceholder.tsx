@@ -21,7 +21,7 @@ export function TabPlaceholder({ tab }: TabPageProps) {
       <div className="main-tab-placeholder-body">
         {assetImage('img_tab_placeholder', { width: 160, height: 160 })}
         <div style={{ marginTop: u(14), fontSize: t(16), fontWeight: 500, color: '#222222' }}>敬请期待</div>
-        <div style={{ marginTop: u(6), fontSize: t(13), color: '#999999' }}>{HINTS[tab.code] ?? '精彩内容即将上线'}</div>
+        <div style={{ marginTop: u(6), fontSize: t(13), color: '#767676' }}>{HINTS[tab.code] ?? '精彩内容即将上线'}</div>
       </div>
     </div>
   );

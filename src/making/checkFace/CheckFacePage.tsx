@@ -15,6 +15,8 @@ import { CHECK_FACE_PARAMS_KEY, TCFaceCheckPageParams } from './params.ts';
 import './checkFace.css';
 
 export const MANY_FACES_HINT = '存在多张人脸，请点击选择';
+export const RETRY_HINT = '人脸检测失败，请重新检测';
+export const RETRY_LABEL = '重新检测';
 
 /** The photo fitted into the page, with the face frames over it. */
 const PhotoStage = observer(function PhotoStage({ vm }: { vm: CheckFaceViewModel }) {
@@ -97,7 +99,7 @@ export class CheckFacePage extends BasePageState<CheckFaceViewModel, Record<stri
         </button>
         <div className="check-face-panel" style={{ height: `calc(${u(188)} + env(safe-area-inset-bottom, 0px))`, paddingTop: u(54) }}>
           <div className="check-face-hint" data-testid="check-face-hint" style={{ fontSize: u(14), height: u(20), lineHeight: u(20) }}>
-            {vm.isKorvid ? '' : many ? MANY_FACES_HINT : ''}
+            {vm.canRetryCheck ? RETRY_HINT : vm.isKorvid ? '' : many ? MANY_FACES_HINT : ''}
           </div>
           <div className="check-face-buttons" style={{ marginTop: u(20), gap: u(18) }}>
             <button
@@ -110,16 +112,29 @@ export class CheckFacePage extends BasePageState<CheckFaceViewModel, Record<stri
             >
               换照片
             </button>
-            <button
-              type="button"
-              className="check-face-button"
-              data-testid="check-face-confirm"
-              data-dimmed={!vm.confirmEnabled || undefined}
-              onClick={() => void vm.confirmFace()}
-              style={{ width: u(150), height: u(44), borderRadius: u(22), fontSize: u(16), color: '#FFFFFF', background: BRAND_GRADIENT, opacity: vm.confirmEnabled ? 1 : 0.5 }}
-            >
-              确认
-            </button>
+            {vm.canRetryCheck ? (
+              // after a failure of the service the main button runs the check again
+              <button
+                type="button"
+                className="check-face-button"
+                data-testid="check-face-retry"
+                onClick={() => void vm.retryCheck()}
+                style={{ width: u(150), height: u(44), borderRadius: u(22), fontSize: u(16), color: '#FFFFFF', background: BRAND_GRADIENT }}
+              >
+                {RETRY_LABEL}
+              </button>
+            ) : (
+              <button
+                type="button"
+                className="check-face-button"
+                data-testid="check-face-confirm"
+                data-dimmed={!vm.confirmEnabled || undefined}
+                onClick={() => void vm.confirmFace()}
+                style={{ width: u(150), height: u(44), borderRadius: u(22), fontSize: u(16), color: '#FFFFFF', background: BRAND_GRADIENT, opacity: vm.confirmEnabled ? 1 : 0.5 }}
+              >
+                确认
+              </button>
+            )}
           </div>
         </div>
       </div>

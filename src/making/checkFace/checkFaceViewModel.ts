@@ -12,7 +12,7 @@ import { FaceDetectResult, type FaceRect, type TempCredentials } from '../../net
 import { appFiles, joinPath } from '../../platform/files.ts';
 import { imageWork, type Encoded, type Rect, type Size } from '../../platform/imageWork/index.ts';
 import { appNavigator, type AppRoute } from '../../platform/navigator.tsx';
-import { showToast } from '../../platform/toast.tsx';
+import { dismissToast, showToast } from '../../platform/toast.tsx';
 import { trackConfirmPageClick, trackUserfaceResult, trackUserfaceStart } from './checkFaceTracking.ts';
 import { faceCropRect } from './faceGeometry.ts';
 import type { CheckFaceAnswer, FaceAnswerMap, TCFaceCheckPageParams } from './params.ts';
@@ -53,6 +53,7 @@ export interface CheckFaceDeps {
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   exists(path: string): Promise<boolean>;
   toast(text: string): void;
+  dismissToast(): void;
   showOverlay(text: string): void;
   dismissOverlay(): void;
   showLoading(): void;
@@ -75,6 +76,7 @@ export const defaultCheckFaceDeps = (noFaceDialog: () => Promise<number | undefi
   writeBytes: (path, bytes) => appFiles.writeBytes(path, bytes),
   exists: (path) => appFiles.exists(path),
   toast: (text) => showToast(text),
+  dismissToast: () => dismissToast(),
   showOverlay: (text) => showLoadingOverlay(text),
   dismissOverlay: () => dismissLoadingOverlay(),
   showLoading: () => showLoading(),
@@ -148,6 +150,8 @@ export class CheckFaceViewModel extends BaseViewModel {
   isConfirming = false;
   photoBytes: Uint8Array | undefined = undefined;
   isChecked = false;
+  /** The last check failed in the service (credentials, transfer, an error answer): it may be run again. */
+  canRetryCheck = false;
   /** Display address of `photoBytes`. */
   photoUrl: string | undefined = undefined;
   /** Size of the compressed photo as decoded, for answers that leave the size out. */
@@ -166,6 +170,7 @@ export class CheckFaceViewModel extends BaseViewModel {
       isConfirming: observable,
       photoBytes: observableRef,
       isChecked: observable,
+      canRetryCheck: observable,
       photoUrl: observable,
       photoSize: observableRef,
       selectFace: action,
@@ -228,6 +233,10 @@ export class CheckFaceViewModel extends BaseViewModel {
     if (track && this.params) trackUserfaceResult(this.params, false, reason);
   }
 
+  private allowRetry() {
+    runInAction(() => (this.canRetryCheck = true));
+  }
+
   /** The detection run, started once when the page starts. */
   async checkFaceInPhoto(): Promise<void> {
     const params = this.params;
@@ -250,13 +259,36 @@ export class CheckFaceViewModel extends BaseViewModel {
       this.photoUrl = this.deps.objectUrl(bytes);
     });
 
+    await this.fetchCredentialsAndDetect(bytes);
+  }
+
+  private async fetchCredentialsAndDetect(bytes: Uint8Array): Promise<void> {
     const creds = await this.faceService.fetchTempCredentials();
     if (this.closed) return;
     if (creds.code !== 0 || !creds.data) {
+      this.hideOverlay();
       this.fail(errorText(creds), true);
+      this.allowRetry();
       return;
     }
     await this.detect(bytes, creds.data);
+  }
+
+  /**
+   * Runs the credentials and the detection again after the service failed. Without this
+   * a passing outage left "换照片" as the only way on, though the photo was fine.
+   */
+  async retryCheck(): Promise<void> {
+    const bytes = this.photoBytes;
+    if (!this.canRetryCheck || !bytes || this.closed) return;
+    runInAction(() => {
+      this.canRetryCheck = false;
+      this.isChecked = false;
+    });
+    // the old failure's toast goes; the overlay covers the credentials too, so the tap shows at once
+    this.deps.dismissToast();
+    this.showOverlay(TEXTS.detecting);
+    await this.fetchCredentialsAndDetect(bytes);
   }
 
   private async detect(bytes: Uint8Array, credentials: TempCredentials): Promise<void> {
@@ -272,6 +304,7 @@ export class CheckFaceViewModel extends BaseViewModel {
       if (this.closed) return;
       const reason = err instanceof HttpError ? err.toString() : new HttpError(4500, 'UNKNOWN MESSAGE').toString();
       this.fail(reason, true);
+      this.allowRetry();
       return;
     }
     this.finishCheck();
@@ -281,6 +314,7 @@ export class CheckFaceViewModel extends BaseViewModel {
     const response = answer.Response;
     if (!response || typeof response !== 'object') {
       trackUserfaceResult(params, false, TEXTS.emptyAnswer);
+      this.allowRetry();
       return;
     }
     const result = FaceDetectResult.fromJson(response);
@@ -299,6 +333,7 @@ export class CheckFaceViewModel extends BaseViewModel {
     if (!noFace) {
       // Signature, credential or service trouble is no reason to blame the photo.
       this.deps.toast(TEXTS.detectFailed);
+      this.allowRetry();
       return;
     }
     const choice = await this.deps.noFaceDialog();

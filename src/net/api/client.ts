@@ -132,13 +132,13 @@ export function handleApiResponse<T>(reader: ApiReader<T>, response: AxiosRespon
     const data = envelope.data === undefined || envelope.data === null ? undefined : reader(envelope.data);
     return apiSuccess(msg, data);
   }
-  return apiResultFromError(new ApiError(response?.status ?? -1, response?.statusText || undefined));
+  return apiResultFromError(ApiError.fromStatus(response?.status, response?.statusText));
 }
 
 function failureOf<T>(err: unknown, requestSent: boolean): ApiResult<T> {
   if (err instanceof TransportError) return apiResultFromError(readApiError(err.response) ?? mapApiError(err.kind));
   if (axios.isAxiosError(err)) return apiResultFromError(readApiError(err.response) ?? mapApiError(transportKindOf(err, requestSent)));
-  return apiResultFromError(new ApiError(4500, String(err)));
+  return apiResultFromError(ApiError.fromException(err));
 }
 
 export async function apiRequest<T>(params: ApiParams | undefined, cancelToken: AbortSignal, reader: ApiReader<T>, path: string): Promise<ApiResult<T>> {
@@ -162,7 +162,7 @@ export async function callApi<T>(service: ApiService, encryptedPath: string, rea
     const path = aesDecryptText(appSettings.pathCipherKey, encryptedPath);
     return await apiRequest(params, service.apiCancelToken, reader, path);
   } catch (err) {
-    return apiResultFromError(new ApiError(4500, String(err)));
+    return apiResultFromError(ApiError.fromException(err));
   }
 }
 

@@ -1,5 +1,5 @@
 // The app API client: every call to the maker's server goes through callApi.
-export { ApiError, ErrorTexts, TransportErrorKind, apiResultFromError, mapApiError, type ApiResult } from './apiResult.ts';
+export { ApiError, ErrorTexts, TransportErrorKind, apiResultFromError, apiScreenMessage, mapApiError, type ApiResult } from './apiResult.ts';
 export { ApiService } from './apiService.ts';
 export {
   API_TIMEOUT_MS,

@@ -10,7 +10,7 @@ import type { TemplateItem } from '../../app/templateItem.ts';
 import { RefreshList } from '../../platform/refreshList/RefreshList.tsx';
 import { ClassicFooter, ClassicHeader, Spinner } from '../../platform/refreshList/indicators.tsx';
 import type { FooterState, HeaderState } from '../../platform/refreshList/controller.ts';
-import { screenAdapter, t, u } from '../../platform/screenAdapter.ts';
+import { screenAdapter, u } from '../../platform/screenAdapter.ts';
 import { CollapsingHeader } from '../../platform/pager/collapsingHeader.ts';
 import { DragScroll } from '../../platform/pager/dragScroll.ts';
 import { HorizontalPager } from '../../platform/pager/horizontalPager.ts';
@@ -20,6 +20,8 @@ import { BANNER_HEIGHT, BAR_HEIGHT, HomeHeader } from './HomeHeader.tsx';
 import { CELL_ASPECT, GRID_INSET, GRID_SPACING, HomeViewModel, type InnerScroll } from './homeViewModel.ts';
 import { ImpressionTracker, NearTracker } from './impressions.ts';
 import { CardTrackersContext, TemplateCard, type CardTrackers } from './TemplateCard.tsx';
+import { CategoriesRetryView } from './CategoriesRetryView.tsx';
+import { LoadHint } from './LoadHint.tsx';
 import './video.css';
 
 export const DEFERRED_BANNER_MS = 2000;
@@ -206,35 +208,21 @@ interface GridWiring {
 }
 
 const EmptyBody = observer(function EmptyBody({ vm, headerUnits }: { vm: HomeViewModel; headerUnits: number }) {
+  if (vm.categoriesLoad !== 'loading') {
+    return (
+      <div className="vh-page">
+        <CategoriesRetryView vm={vm} failed={vm.categoriesLoad === 'failed'} leading={<div style={{ height: headerCss(headerUnits) }} aria-hidden="true" />} />
+      </div>
+    );
+  }
   return (
     <div className="vh-page" style={{ paddingTop: headerCss(headerUnits) }}>
-      {vm.categoriesLoad === 'loading' ? (
-        <div className="vh-center-spinner" style={{ height: u(240) }}>
-          <Spinner radius={12} />
-        </div>
-      ) : (
-        <Hint kind={vm.categoriesLoad === 'failed' ? 'failed' : 'empty'} text={vm.categoriesLoad === 'failed' ? '内容加载失败，请检查网络后重新打开' : '暂无模板'} />
-      )}
+      <div className="vh-center-spinner" style={{ height: u(240) }}>
+        <Spinner radius={12} />
+      </div>
     </div>
   );
 });
-
-function Hint({ kind, text }: { kind: 'failed' | 'empty'; text: string }) {
-  return (
-    <div className="vh-hint" data-testid={`grid-hint-${kind}`} style={{ height: u(300), gap: u(12), fontSize: t(14) }}>
-      <span className="vh-hint-icon" style={{ width: u(56), height: u(56) }}>
-        <svg width="26" height="26" viewBox="0 0 24 24" aria-hidden="true">
-          {kind === 'failed' ? (
-            <path d="M12 7v6M12 16.5v.5M4 19h16L12 4 4 19Z" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" strokeLinejoin="round" />
-          ) : (
-            <path d="M4 6h16v12H4zM8 10h8M8 14h5" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" strokeLinejoin="round" />
-          )}
-        </svg>
-      </span>
-      <span>{text}</span>
-    </div>
-  );
-}
 
 const GridCell = memo(function GridCell({ vm, template, category, cell, categoryIndex }: { vm: HomeViewModel; template: TemplateItem; category: TemplateCategory; cell: number; categoryIndex: number }) {
   return <TemplateCard template={template} category={category} onTap={() => vm.tapTemplate(cell, categoryIndex)} />;
@@ -257,9 +245,9 @@ const CategoryGrid = observer(function CategoryGrid({ vm, index, headerUnits, st
       </div>
     );
   } else if (load === 'failed') {
-    body = <Hint kind="failed" text="加载失败，下拉重试" />;
+    body = <LoadHint kind="failed" text="加载失败，下拉重试" onRetry={() => vm.retryCategoryPage(index)} retryTestId="grid-retry" />;
   } else if (load === 'done') {
-    body = <Hint kind="empty" text="暂无模板" />;
+    body = <LoadHint kind="empty" text="暂无模板" />;
   } else {
     body = (
       <div className="vh-grid" style={gridStyle} data-testid="template-skeleton">

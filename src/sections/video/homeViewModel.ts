@@ -11,8 +11,9 @@ import { createRouteSpec, pushRoute, putRouteArgument } from '../../app/routeReq
 import type { TemplateItem } from '../../app/templateItem.ts';
 import { fetchCategoryTemplates, fetchVideoBanners, fetchVideoCategories, VideoTemplateApi } from '../../net/services/endpoints.ts';
 import { refreshUserProfile } from '../../net/account/index.ts';
+import { apiScreenMessage } from '../../net/api/apiResult.ts';
 import { RefreshController } from '../../platform/refreshList/controller.ts';
-import { showToast } from '../../platform/toast.tsx';
+import { dismissToast, showToast } from '../../platform/toast.tsx';
 import type { Banner, TemplateCategory } from '../feed/records.ts';
 import { HomeDetailPageParams } from './homeDetailPageParams.ts';
 import { TabController } from './tabController.ts';
@@ -79,6 +80,9 @@ export class HomeViewModel extends BaseViewModel {
   readonly videoTemplateApi = new VideoTemplateApi();
   /** How the category list load went; the view shows a spinner or a hint meanwhile. */
   categoriesLoad: PageLoad = 'loading';
+  /** The pull-down of the failed category list. */
+  readonly categoriesRefresh = new RefreshController();
+  private categoriesInFlight: Promise<boolean> | undefined;
   /** Per category code, how the last first-page load went. */
   readonly firstPageLoad = observable.map<string, PageLoad>();
   /** The page state, which drives the tab animations. */
@@ -118,6 +122,7 @@ export class HomeViewModel extends BaseViewModel {
     cancelSubscriptionSafely(this.detailListSubscription);
     cancelSubscriptionSafely(this.detailIndexSubscription);
     for (const c of this.refreshControllers.values()) c.dispose();
+    this.categoriesRefresh.dispose();
   }
 
   refreshControllerAt(index: number): RefreshController {
@@ -139,13 +144,19 @@ export class HomeViewModel extends BaseViewModel {
 
   // ------------------------------------------------------------ loads
 
-  async loadCategories(): Promise<void> {
+  /** Loads the category list; answers whether the request succeeded. A call while one runs joins it. */
+  loadCategories(): Promise<boolean> {
+    this.categoriesInFlight ??= this.fetchCategories().finally(() => (this.categoriesInFlight = undefined));
+    return this.categoriesInFlight;
+  }
+
+  private async fetchCategories(): Promise<boolean> {
     const result = await fetchVideoCategories(this.videoTemplateApi);
-    if (this.isClosed) return;
+    if (this.isClosed) return false;
     if (result.code !== 0) {
-      showToast(result.msg);
+      showToast(apiScreenMessage(result));
       runInAction(() => (this.categoriesLoad = this.categories.length ? 'done' : 'failed'));
-      return;
+      return false;
     }
     const list = result.data ?? [];
     runInAction(() => {
@@ -160,6 +171,25 @@ export class HomeViewModel extends BaseViewModel {
     });
     if (this.categories.length > 0) void this.refreshCategory(0);
     this.update();
+    return true;
+  }
+
+  /**
+   * Asks again for a category list that failed (pull-down, a tap, the network back), and
+   * for the banners when they failed too: the failed state must not be the end of the tab.
+   */
+  async retryCategories(): Promise<void> {
+    if (this.banners.length === 0) void this.loadBanners();
+    const ok = await this.loadCategories();
+    // the failure's toast must not linger over the list that came back
+    if (ok) dismissToast();
+    this.categoriesRefresh.finishRefresh(ok);
+  }
+
+  /** A tap on a category's failed hint: the same refresh as a pull-down, shown by its header. */
+  retryCategoryPage(index: number): void {
+    const c = this.refreshControllerAt(index);
+    if (!c.isBusy) c.callRefresh();
   }
 
   private tabListeners: (() => void)[] = [];
@@ -188,7 +218,7 @@ export class HomeViewModel extends BaseViewModel {
     const result = await fetchCategoryTemplates(this.videoTemplateApi, code, page);
     if (this.isClosed) return false;
     if (result.code !== 0) {
-      showToast(result.msg);
+      showToast(apiScreenMessage(result));
       return false;
     }
     this.applyTemplates(code, page, result.data ?? []);

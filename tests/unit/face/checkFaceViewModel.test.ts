@@ -50,6 +50,7 @@ function setUp(opts: { answer?: unknown; detect?: () => Promise<Record<string, u
     },
     exists: async (p) => files.has(p),
     toast: (t) => void log.push(`toast ${t}`),
+    dismissToast: () => void log.push('toast off'),
     showOverlay: (t) => void log.push(`overlay ${t}`),
     dismissOverlay: () => void log.push('overlay off'),
     showLoading: () => void log.push('loading'),
@@ -109,6 +110,55 @@ describe('checkFaceInPhoto', () => {
     expect(vm.detectResult).toBeUndefined();
     expect(log).toEqual(expectedLog);
     expect(resultEvents()).toEqual(results);
+  });
+
+  it.each<[string, Parameters<typeof setUp>[0], boolean]>([
+    ['credentials cannot be fetched', { credentials: { code: 4503, msg: '网络连接超时，请检查网络设置', data: undefined, error: { toString: () => '4503: x' } } }, true],
+    ['the transfer fails', { detect: async () => Promise.reject(new HttpError(4504, '服务器异常，请稍后重试！')) }, true],
+    ['the answer has no "Response"', { answer: {} }, true],
+    ['the service rejects the signature', { answer: { Response: { Error: { Code: 'AuthFailure.SignatureFailure', Message: '签名错误' } } } }, true],
+    ['compression fails', { compressFails: true }, false],
+    ['no face', { answer: { Response: { Error: { Code: 'InvalidParameterValue.NoFaceInPhoto', Message: '图片中没有人脸。' } } } }, false],
+  ])('when %s, a retry is offered only for a failure of the service (%s)', async (_, opts, retryable) => {
+    const { vm } = setUp(opts);
+    await vm.checkFaceInPhoto();
+    expect(vm.canRetryCheck).toBe(retryable);
+    if (!retryable) {
+      const before = tracked.length;
+      await vm.retryCheck();
+      expect(tracked.length).toBe(before);
+      return;
+    }
+    // the service is back: the retry fetches credentials and detects again
+    let credentialCalls = 0;
+    vm.faceService = {
+      fetchTempCredentials: async () => (credentialCalls++, okCredentials) as never,
+      detectFace: async () => ({ Response: { ImageWidth: 800, ImageHeight: 1000, FaceInfos: FACES.slice(0, 2), RequestId: 'r2' } }),
+      cancel: () => undefined,
+    };
+    tracked.length = 0;
+    const retry = vm.retryCheck();
+    expect(vm.isChecked).toBe(false);
+    expect(vm.canRetryCheck).toBe(false);
+    await retry;
+    expect(credentialCalls).toBe(1);
+    expect(tracked.map((t) => t.name)).toEqual(['userface_start', 'userface_result']);
+    expect(resultEvents()).toEqual([[true, undefined]]);
+    expect(vm.isChecked).toBe(true);
+    expect(vm.faces).toHaveLength(2);
+    expect(vm.confirmEnabled).toBe(true);
+  });
+
+  it('a retry that fails again offers the retry again and leaves no overlay up', async () => {
+    const failing = { code: 4503, msg: '网络连接超时，请检查网络设置', data: undefined, error: { toString: () => '4503: x' } };
+    const { vm, log } = setUp({ credentials: failing });
+    await vm.checkFaceInPhoto();
+    log.length = 0;
+    await vm.retryCheck();
+    expect(log).toEqual(['toast off', `overlay ${TEXTS.detecting}`, 'overlay off', `toast ${TEXTS.detectFailed}`]);
+    expect(vm.canRetryCheck).toBe(true);
+    expect(vm.isChecked).toBe(true);
+    expect(resultEvents()).toEqual([[false, '4503: x'], [false, '4503: x']]);
   });
 
   it.each([

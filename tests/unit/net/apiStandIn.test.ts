@@ -8,7 +8,7 @@ import { AbConfig } from '../../../src/app/config/abConfig.ts';
 import { RemoteConfig } from '../../../src/app/config/remoteConfig.ts';
 import { appState } from '../../../src/app/native/appState.ts';
 import { resetUserDataStoreForTest, userDataStore } from '../../../src/net/account/userDataStore.ts';
-import { ErrorTexts } from '../../../src/net/api/apiResult.ts';
+import { apiScreenMessage, ErrorTexts } from '../../../src/net/api/apiResult.ts';
 import { FaceCheckApi } from '../../../src/net/face/faceCheckApi.ts';
 import { ApiService } from '../../../src/net/api/apiService.ts';
 import { aesDecryptText } from '../../../src/net/api/textCipher.ts';
@@ -226,6 +226,28 @@ describe('the fault switch', () => {
     const r = await call();
     expect(r.code).toBe(4500);
     expect(r.msg).toMatch(pattern);
+  });
+
+  it.each([
+    ['code', '服务繁忙，请稍后再试'],
+    ['notBase64', ErrorTexts.unknown],
+    ['notJson', ErrorTexts.unknown],
+    ['wrongTypes', ErrorTexts.unknown],
+    ['http500', ErrorTexts.server],
+    ['status201', ErrorTexts.server],
+  ])('%s: the screen gets the server\'s or the table\'s own words, never the exception', async (kind, shown) => {
+    standIn.faults.set('api', 'videoCategories', { kind, times: 1 });
+    const r = await call();
+    expect(apiScreenMessage(r)).toBe(shown);
+  });
+
+  it('an offline phone: the screen gets the table\'s words', async () => {
+    sharedHttpClient().client.defaults.baseURL = 'http://127.0.0.1:9/api';
+    expect(apiScreenMessage(await call())).toBe(ErrorTexts.timeout);
+  });
+
+  it('a server refusal without a message still says something', () => {
+    expect(apiScreenMessage({ msg: '', error: undefined })).toBe(ErrorTexts.unknown);
   });
 
   it('a stall past the time-out gives the receive time-out (4504)', async () => {
