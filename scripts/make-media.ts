@@ -116,6 +116,16 @@ const PHOTO_CATEGORIES: { code: string; name: string; entries: Entry[] }[] = [
   { code: '2003', name: '国潮', entries: (['国潮醒狮', '青花瓷韵', '宫墙红妆', '锦鲤好运', '金榜题名', '福星高照'] as const).map((t, i) => ({ title: t, scene: (['lantern', 'sea', 'palace', 'fireworks', 'desert', 'lantern'] as Scene[])[i] })) },
 ];
 
+// the portrait category runs long, so its list pages on; its later ids follow the others
+const MORE_PORTRAITS: Entry[] = (
+  [
+    '花海漫步', '午后咖啡', '复古胶片', '校园时光', '霓虹夜色', '雪山之巅', '夏日海风', '秋日私语', '书店一角', '林间小憩',
+    '烟花璀璨', '古堡童话', '星河璀璨', '晨曦微光', '雨后初晴', '甜美派对', '宫廷华服', '大漠孤烟', '海底奇遇', '樱花雨下',
+    '暖冬围巾', '落日余晖', '森林音乐会', '复古摩登', '元气少女', '温柔时光', '优雅名媛', '浪漫巴黎', '田园牧歌', '月光女神',
+    '灯笼夜游', '太空漫步', '冰雪奇缘', '港式街拍', '水墨丹青', '旗袍韵味', '青春运动', '仙气汉服', '清新花束', '时尚大片',
+  ] as const
+).map((t, i) => ({ title: t, scene: (Object.keys(SCENES) as Scene[])[(i * 5) % 12] }));
+
 const AI_PLAY: Entry[] = (['AI漫画脸', 'AI油画', 'AI动漫恋人', 'AI古风', 'AI赛博朋克', 'AI童话公主', 'AI老照片修复', 'AI未来战士'] as const).map((t, i) => ({
   title: t,
   scene: (['sakura', 'studio', 'fireworks', 'palace', 'city', 'snow', 'desert', 'space'] as Scene[])[i],
@@ -485,6 +495,18 @@ async function main() {
       }
     }
     photoCategories.push({ categoryCode: cat.code, categoryName: cat.name, modelCode: '102', sort: ci + 1, templates: ids });
+  }
+  const portraits = photoCategories[0].templates as string[];
+  for (const e of MORE_PORTRAITS) {
+    pseq += 1;
+    const id = `p${String(pseq).padStart(3, '0')}`;
+    portraits.push(id);
+    photoTemplates.push({ id, name: e.title, showName: e.title, categoryCode: PHOTO_CATEGORIES[0].code, modelCode: '102', cover: `photo/covers/${id}.jpg` });
+    if (only.has('photo')) {
+      const png = join(work, `${id}.png`);
+      await render(page, coverSvg(e, 500 + pseq, 360, 480, ''), 360, 480, png);
+      toJpeg(png, join(cdn, `photo/covers/${id}.jpg`), 70);
+    }
   }
 
   const aiPlay = AI_PLAY.map((e, i) => ({

@@ -1,18 +1,26 @@
 // Animated horizontal scrolling of one element, on the CSS "ease" curve.
 
-/** The CSS "ease" curve, cubic-bezier(0.25, 0.1, 0.25, 1), for k in 0 … 1. */
-export function cssEase(k: number): number {
-  const x = Math.min(1, Math.max(0, k));
+/** A CSS cubic-bezier(x1, y1, x2, y2) timing curve, for k in 0 … 1. */
+export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (k: number) => number {
   const bez = (t: number, p1: number, p2: number) => 3 * (1 - t) * (1 - t) * t * p1 + 3 * (1 - t) * t * t * p2 + t * t * t;
-  let lo = 0;
-  let hi = 1;
-  for (let i = 0; i < 24; i++) {
-    const mid = (lo + hi) / 2;
-    if (bez(mid, 0.25, 0.25) < x) lo = mid;
-    else hi = mid;
-  }
-  return bez((lo + hi) / 2, 0.1, 1);
+  return (k) => {
+    const x = Math.min(1, Math.max(0, k));
+    let lo = 0;
+    let hi = 1;
+    for (let i = 0; i < 24; i++) {
+      const mid = (lo + hi) / 2;
+      if (bez(mid, x1, x2) < x) lo = mid;
+      else hi = mid;
+    }
+    return bez((lo + hi) / 2, y1, y2);
+  };
 }
+
+/** The CSS "ease" curve, cubic-bezier(0.25, 0.1, 0.25, 1). */
+export const cssEase = cubicBezier(0.25, 0.1, 0.25, 1);
+
+/** The "ease in and out" curve, cubic-bezier(0.42, 0, 0.58, 1). */
+export const easeInOut = cubicBezier(0.42, 0, 0.58, 1);
 
 /** Holds the element of a horizontal list and scrolls it; asks made before it is attached wait for it. */
 export class HorizontalScrollTween {
@@ -57,4 +65,35 @@ export class HorizontalScrollTween {
     this.el = null;
     this.pending = undefined;
   }
+}
+
+/**
+ * Scrolls an element vertically to `top` (kept in its range) over `ms`; answers when the
+ * move is done, or was cut short by `cancel`.
+ */
+export function animateScrollTop(el: HTMLElement, top: number, ms: number, curve: (k: number) => number = easeInOut): { done: Promise<void>; cancel: () => void } {
+  let frame = 0;
+  let finish: () => void = () => {};
+  const done = new Promise<void>((resolve) => (finish = resolve));
+  const from = el.scrollTop;
+  const to = Math.max(0, Math.min(top, el.scrollHeight - el.clientHeight));
+  const t0 = performance.now();
+  const step = (now: number) => {
+    const k = ms > 0 ? (now - t0) / ms : 1;
+    el.scrollTop = from + (to - from) * curve(k);
+    if (k < 1) frame = requestAnimationFrame(step);
+    else {
+      frame = 0;
+      finish();
+    }
+  };
+  frame = requestAnimationFrame(step);
+  return {
+    done,
+    cancel: () => {
+      if (frame) cancelAnimationFrame(frame);
+      frame = 0;
+      finish();
+    },
+  };
 }
