@@ -86,9 +86,10 @@ export class PictureHomePageState extends BasePageState<PictureHomeViewModel, Ta
         return tween.done;
       },
     };
+    const banner = this.props.banner;
+    vm.firstShow(banner);
     void vm.loadBanners();
     void vm.loadCategories();
-    const banner = this.props.banner;
     if (banner) this.bannerTimer = setTimeout(() => navigateBanner(banner), DEFERRED_BANNER_MS);
     this.disposers.push(
       reaction(

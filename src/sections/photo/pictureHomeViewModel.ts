@@ -74,6 +74,8 @@ export class PictureHomeViewModel extends BaseViewModel {
   private guardTimer: ReturnType<typeof setTimeout> | undefined;
   /** Counts tab taps, so an older tap's end does not lift a newer tap's guard. */
   private tapSerial = 0;
+  /** Whether "page_show" went out once already. */
+  private pageShowSent = false;
 
   constructor(readonly deps: PictureHomeDeps = defaultPictureHomeDeps) {
     super();
@@ -90,6 +92,15 @@ export class PictureHomeViewModel extends BaseViewModel {
 
   protected override onInit(): void {
     this.tabShownSubscription = subscribeEvent(TabShownEvent, (e) => this.onTabShown(e));
+  }
+
+  /**
+   * The tab is built on its first show with the banner of that switch. The switch's own
+   * message went out while this tab's code was still loading, so the tab takes the banner
+   * here and sends its first "page_show" once it has a category to name.
+   */
+  firstShow(banner: Banner | undefined): void {
+    runInAction(() => (this.openedByBanner = banner));
   }
 
   protected override onClose(): void {
@@ -135,6 +146,7 @@ export class PictureHomeViewModel extends BaseViewModel {
       this.tabController = new TabController(list.length, 0);
       this.selectedSection = 0;
     });
+    if (!this.pageShowSent && list.length > 0) this.sendPageShow();
     this.update();
     return true;
   }
@@ -201,6 +213,7 @@ export class PictureHomeViewModel extends BaseViewModel {
   sendPageShow(index = this.selectedSection): void {
     // before the categories come there is no name to send; the type is then empty
     const name = this.categories[index]?.categoryName ?? '';
+    this.pageShowSent = true;
     trackPageShow(SourceEntity.photoPage, name, this.openedByBanner?.id, this.openedByBanner?.name);
   }
 

@@ -352,6 +352,15 @@ describe('the photo tab', () => {
     return { vm, pushes, scrolls };
   }
 
+  it('the first show sends one "page_show" for the first section once the categories come, with the banner it was built with', async () => {
+    const vm = new PictureHomeViewModel({ fetchCategories: async () => ok(categories()), fetchBanners: async () => ok([]), push: () => {}, refreshUser: () => {} });
+    vm.attach();
+    vm.firstShow(Object.assign(new Banner(), { id: 3, name: '写真季' }));
+    await vm.loadCategories();
+    await vm.loadCategories();
+    expect(tracked.filter((e) => e.name === 'photo_page_show').map((e) => e.params)).toEqual([expect.objectContaining({ type: '分类0', source: 'banner', banner_id: '3', banner_name: '写真季' })]);
+  });
+
   it('header height follows the banners', async () => {
     expect((await tab()).vm.headerUnits).toBe(236);
     expect((await tab({ banners: false })).vm.headerUnits).toBe(50);
