@@ -119,12 +119,16 @@ const PHOTO_CATEGORIES: { code: string; name: string; entries: Entry[] }[] = [
 // the portrait category runs long, so its list pages on; its later ids follow the others
 const MORE_PORTRAITS: Entry[] = (
   [
-    '花海漫步', '午后咖啡', '复古胶片', '校园时光', '霓虹夜色', '雪山之巅', '夏日海风', '秋日私语', '书店一角', '林间小憩',
-    '烟花璀璨', '古堡童话', '星河璀璨', '晨曦微光', '雨后初晴', '甜美派对', '宫廷华服', '大漠孤烟', '海底奇遇', '樱花雨下',
-    '暖冬围巾', '落日余晖', '森林音乐会', '复古摩登', '元气少女', '温柔时光', '优雅名媛', '浪漫巴黎', '田园牧歌', '月光女神',
-    '灯笼夜游', '太空漫步', '冰雪奇缘', '港式街拍', '水墨丹青', '旗袍韵味', '青春运动', '仙气汉服', '清新花束', '时尚大片',
+    ['花海漫步', 'sakura'], ['午后咖啡', 'studio'], ['复古胶片', 'studio'], ['校园时光', 'forest'], ['霓虹夜色', 'city'],
+    ['雪山之巅', 'snow'], ['夏日海风', 'beach'], ['秋日私语', 'desert'], ['书店一角', 'studio'], ['林间小憩', 'forest'],
+    ['烟花璀璨', 'fireworks'], ['古堡童话', 'palace'], ['星河璀璨', 'space'], ['晨曦微光', 'beach'], ['雨后初晴', 'sea'],
+    ['甜美派对', 'fireworks'], ['宫廷华服', 'palace'], ['大漠孤烟', 'desert'], ['海底奇遇', 'sea'], ['樱花雨下', 'sakura'],
+    ['暖冬围巾', 'snow'], ['落日余晖', 'beach'], ['森林音乐会', 'forest'], ['复古摩登', 'city'], ['元气少女', 'sakura'],
+    ['温柔时光', 'studio'], ['优雅名媛', 'city'], ['浪漫巴黎', 'city'], ['田园牧歌', 'forest'], ['月光女神', 'space'],
+    ['灯笼夜游', 'lantern'], ['太空漫步', 'space'], ['冰雪奇缘', 'snow'], ['港式街拍', 'city'], ['水墨丹青', 'forest'],
+    ['旗袍韵味', 'lantern'], ['青春运动', 'beach'], ['仙气汉服', 'palace'], ['清新花束', 'sakura'], ['时尚大片', 'studio'],
   ] as const
-).map((t, i) => ({ title: t, scene: (Object.keys(SCENES) as Scene[])[(i * 5) % 12] }));
+).map(([title, scene]) => ({ title, scene }));
 
 const AI_PLAY: Entry[] = (['AI漫画脸', 'AI油画', 'AI动漫恋人', 'AI古风', 'AI赛博朋克', 'AI童话公主', 'AI老照片修复', 'AI未来战士'] as const).map((t, i) => ({
   title: t,

@@ -108,8 +108,9 @@ describe('a success per reader kind', () => {
     expect(fresh.data?.accountInfo?.userId).not.toBe(account.data?.accountInfo?.userId);
   });
 
-  it('answers the making endpoints with a clear server error until they are built', async () => {
-    const r = await api.submitPhotoJob(new api.PictureTemplateApi(), { imageUrl: 'x', materialId: 'm' });
+  it('answers the endpoints of services not built yet with a clear server error', async () => {
+    // the making endpoints are served by the making service now; the filter service is not
+    const r = await api.requestFilterConversion(new api.NatureFilterApi(), 1, new Uint8Array([1, 2, 3]));
     expect(r.code).toBe(50100);
     expect(r.msg).toContain('暂未开放');
     expect(r.data).toBeUndefined();
