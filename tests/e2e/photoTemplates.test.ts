@@ -90,10 +90,10 @@ describe('the photo tab', () => {
     expect(await page.locator(`${psel.header} [data-testid=banner-carousel]`).count()).toBe(0);
     const bar = await page.locator(`${psel.header} [data-testid=category-bar]`).boundingBox();
     expect(Math.round(bar!.y)).toBe(0);
+    await shot(page, 'photo-tab-no-banners');
+    // without a fold the list offset is the scroll position itself
     await page.locator(`${psel.categoryTab} >> nth=2`).click();
     await poll(async () => (await tabState(page)).scrollTop).toBe(427);
-    await scrollSections(page, 0);
-    await shot(page, 'photo-tab-no-banners');
   });
 
   it('the strip scrolled to its end opens the list page, and "全部" does too', async () => {
