@@ -16,7 +16,7 @@ import { DragScroll } from '../../platform/pager/dragScroll.ts';
 import { RefreshList } from '../../platform/refreshList/RefreshList.tsx';
 import { HorizontalEdgeLoad } from '../../platform/refreshList/edgeLoad.ts';
 import { ClassicHeader, Spinner } from '../../platform/refreshList/indicators.tsx';
-import type { HeaderState } from '../../platform/refreshList/controller.ts';
+import type { HeaderState, RefreshController } from '../../platform/refreshList/controller.ts';
 import { screenAdapter, t, u } from '../../platform/screenAdapter.ts';
 import { BannerBackdrop, CategoryBar } from '../feed/FeedHeader.tsx';
 import { navigateBanner } from '../feed/records.ts';
@@ -228,13 +228,14 @@ function PhotoStrip({ vm, category, index, templates, shown }: { vm: PictureHome
           </div>
         ),
       )}
-      <StripFooter failed={controller.footerState === 'failed'} />
+      <StripFooter controller={controller} />
     </div>
     </CardTrackersContext.Provider>
   );
 }
 
-const StripFooter = observer(function StripFooter({ failed }: { failed: boolean }) {
+const StripFooter = observer(function StripFooter({ controller }: { controller: RefreshController }) {
+  const failed = controller.footerState === 'failed';
   return (
     <div className="ph-strip-footer" data-testid="photo-strip-footer" style={{ marginLeft: u(CELL_GAP), width: u(16) }}>
       {!failed && assetImage('photo_home_load_more_footer_icon', { width: 16, height: 132 })}
