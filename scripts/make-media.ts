@@ -116,6 +116,20 @@ const PHOTO_CATEGORIES: { code: string; name: string; entries: Entry[] }[] = [
   { code: '2003', name: '国潮', entries: (['国潮醒狮', '青花瓷韵', '宫墙红妆', '锦鲤好运', '金榜题名', '福星高照'] as const).map((t, i) => ({ title: t, scene: (['lantern', 'sea', 'palace', 'fireworks', 'desert', 'lantern'] as Scene[])[i] })) },
 ];
 
+// the portrait category runs long, so its list pages on; its later ids follow the others
+const MORE_PORTRAITS: Entry[] = (
+  [
+    ['花海漫步', 'sakura'], ['午后咖啡', 'studio'], ['复古胶片', 'studio'], ['校园时光', 'forest'], ['霓虹夜色', 'city'],
+    ['雪山之巅', 'snow'], ['夏日海风', 'beach'], ['秋日私语', 'desert'], ['书店一角', 'studio'], ['林间小憩', 'forest'],
+    ['烟花璀璨', 'fireworks'], ['古堡童话', 'palace'], ['星河璀璨', 'space'], ['晨曦微光', 'beach'], ['雨后初晴', 'sea'],
+    ['甜美派对', 'fireworks'], ['宫廷华服', 'palace'], ['大漠孤烟', 'desert'], ['海底奇遇', 'sea'], ['樱花雨下', 'sakura'],
+    ['暖冬围巾', 'snow'], ['落日余晖', 'beach'], ['森林音乐会', 'forest'], ['复古摩登', 'city'], ['元气少女', 'sakura'],
+    ['温柔时光', 'studio'], ['优雅名媛', 'city'], ['浪漫巴黎', 'city'], ['田园牧歌', 'forest'], ['月光女神', 'space'],
+    ['灯笼夜游', 'lantern'], ['太空漫步', 'space'], ['冰雪奇缘', 'snow'], ['港式街拍', 'city'], ['水墨丹青', 'forest'],
+    ['旗袍韵味', 'lantern'], ['青春运动', 'beach'], ['仙气汉服', 'palace'], ['清新花束', 'sakura'], ['时尚大片', 'studio'],
+  ] as const
+).map(([title, scene]) => ({ title, scene }));
+
 const AI_PLAY: Entry[] = (['AI漫画脸', 'AI油画', 'AI动漫恋人', 'AI古风', 'AI赛博朋克', 'AI童话公主', 'AI老照片修复', 'AI未来战士'] as const).map((t, i) => ({
   title: t,
   scene: (['sakura', 'studio', 'fireworks', 'palace', 'city', 'snow', 'desert', 'space'] as Scene[])[i],
@@ -485,6 +499,18 @@ async function main() {
       }
     }
     photoCategories.push({ categoryCode: cat.code, categoryName: cat.name, modelCode: '102', sort: ci + 1, templates: ids });
+  }
+  const portraits = photoCategories[0].templates as string[];
+  for (const e of MORE_PORTRAITS) {
+    pseq += 1;
+    const id = `p${String(pseq).padStart(3, '0')}`;
+    portraits.push(id);
+    photoTemplates.push({ id, name: e.title, showName: e.title, categoryCode: PHOTO_CATEGORIES[0].code, modelCode: '102', cover: `photo/covers/${id}.jpg` });
+    if (only.has('photo')) {
+      const png = join(work, `${id}.png`);
+      await render(page, coverSvg(e, 500 + pseq, 360, 480, ''), 360, 480, png);
+      toJpeg(png, join(cdn, `photo/covers/${id}.jpg`), 70);
+    }
   }
 
   const aiPlay = AI_PLAY.map((e, i) => ({

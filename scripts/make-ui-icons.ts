@@ -18,6 +18,8 @@ interface Icon {
   name: string;
   /** viewBox size (design units) */
   box: number;
+  /** viewBox height when the icon is not square */
+  boxHeight?: number;
   /** output pixels per design unit */
   scale: number;
   body: string;
@@ -126,6 +128,19 @@ icons.push(
   },
 );
 
+// the photo tab: the arrow after "全部" and the footer at the end of a section's strip
+const moreChars = ['查', '看', '更', '多'].map((c, i) => `<text x="8" y="${50 + i * 14}" text-anchor="middle" font-family="Noto Sans CJK SC" font-weight="500" font-size="11" fill="#9A9AA6">${c}</text>`).join('');
+icons.push(
+  {
+    name: 'photo_home_arrow_icon', box: 18, scale: 6,
+    body: `<path d="M7 4.5L11.5 9 7 13.5" fill="none" stroke="#9A9AA6" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round"/>`,
+  },
+  {
+    name: 'photo_home_load_more_footer_icon', box: 16, boxHeight: 132, scale: 4,
+    body: `<rect x="0.5" y="0.5" width="15" height="131" rx="7.5" fill="#F5F6FA"/><path d="M9.6 22.5L6.4 26l3.2 3.5" fill="none" stroke="#9A9AA6" stroke-width="1.4" stroke-linecap="round" stroke-linejoin="round"/>${moreChars}`,
+  },
+);
+
 async function main() {
   mkdirSync(OUT, { recursive: true });
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
@@ -133,9 +148,11 @@ async function main() {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
     for (const icon of icons) {
       const px = icon.box * icon.scale;
-      await page.setViewportSize({ width: px, height: px });
+      const boxHeight = icon.boxHeight ?? icon.box;
+      const pxHeight = boxHeight * icon.scale;
+      await page.setViewportSize({ width: px, height: pxHeight });
       await page.setContent(
-        `<html><body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" width="${px}" height="${px}" viewBox="0 0 ${icon.box} ${icon.box}" style="display:block">${icon.body}</svg></body></html>`,
+        `<html><body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" width="${px}" height="${pxHeight}" viewBox="0 0 ${icon.box} ${boxHeight}" style="display:block">${icon.body}</svg></body></html>`,
       );
       const png = await page.locator('svg').screenshot({ omitBackground: true });
       writeFileSync(join(OUT, `${icon.name}.png`), png);

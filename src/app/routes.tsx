@@ -61,13 +61,13 @@ export const lazyRouteTable: Partial<Record<RouteName, PageLoader>> = {
 
   // '/firstGuidePage'
 
-  // '/pictureListPage'
+  '/pictureListPage': () => import('../sections/photo/list/PictureListPage.tsx').then((m) => ({ default: m.PictureListPage })),
 
-  // '/pictureDetailPage'
+  '/pictureDetailPage': () => import('../sections/photo/detail/PictureDetailPage.tsx').then((m) => ({ default: m.PictureDetailPage })),
 
-  // '/pictureMakePage'
+  '/pictureMakePage': () => import('../making/picture/PictureMakePage.tsx').then((m) => ({ default: m.PictureMakePage })),
 
-  // '/pictureResultPage'
+  '/pictureResultPage': () => import('../making/picture/PictureResultPage.tsx').then((m) => ({ default: m.PictureResultPage })),
 
   // '/topicPage'
 

@@ -24,7 +24,7 @@ export type TabPageLoader = () => Promise<{ default: TabPageComponent }>;
 // Tabs other than the default load their chunk when first shown.
 // One entry a tab code, each on its own line between blank lines.
 export const lazyTabPages: Record<number, TabPageLoader | undefined> = {
-  // 1: photo
+  1: () => import('../../sections/photo/PictureHomePageState.tsx'),
 
   // 7: aiPlay
 

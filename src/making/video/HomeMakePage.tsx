@@ -4,19 +4,19 @@ import type { ReactNode } from 'react';
 import { ConvertState, SourceEntity } from '../../app/enums.ts';
 import { BasePageState } from '../../app/base/pageState.tsx';
 import { createRouteSpec, replaceAllRoutes } from '../../app/routeRequests.ts';
-import { assetPath } from '../../app/ui/assetImage.tsx';
-import { GradientProgressBar } from '../../app/ui/GradientProgressBar.tsx';
 import { appNavigator } from '../../platform/navigator.tsx';
 import { u } from '../../platform/screenAdapter.ts';
 import { defaultEngineDeps } from '../engine/makingTask.ts';
 import { defaultMakingStepDeps } from '../engine/makingSteps.ts';
-import { progressText } from '../engine/tickRules.ts';
+import { closeOwnRoute, MakingBackArrow, MakingProgress } from '../result/makingFrame.tsx';
+
+export { backArrowStyle, bottomOffset } from '../result/makingFrame.tsx';
 import { aiPlayHub } from '../../sections/aiPlay/aiPlayHub.ts';
 import { HomeMakeViewModel } from './homeMakeViewModel.ts';
 import { LoopingVideo } from './LoopingVideo.tsx';
 import { HOME_MAKE_PAGE_PARAMS, HomeMakePageParams } from './makeParams.ts';
 import { trackMakingPageShow } from './makingTracking.ts';
-import { backArrowStyle, bottomOffset, videoAreaStyle } from './videoPageFrame.ts';
+import { videoAreaStyle } from './videoPageFrame.ts';
 import './making.css';
 
 /** The packaged video a first making falls back to when the guide video will not play. */
@@ -33,9 +33,7 @@ export class HomeMakePage extends BasePageState<HomeMakeViewModel, Record<string
     this.videoSrc = params.template.videoUrl || undefined;
     return new HomeMakeViewModel(
       params,
-      defaultEngineDeps(() => {
-        if (route && appNavigator.stack.includes(route)) appNavigator.close(route);
-      }),
+      defaultEngineDeps(() => closeOwnRoute(route)),
       defaultMakingStepDeps(aiPlayHub()),
     );
   }
@@ -78,8 +76,7 @@ export class HomeMakePage extends BasePageState<HomeMakeViewModel, Record<string
 
   private readonly onBackTap = () => {
     if (this.leave()) return;
-    const route = this.context;
-    if (route && appNavigator.stack.includes(route)) appNavigator.close(route);
+    closeOwnRoute(this.context);
   };
 
   override buildBody(): ReactNode {
@@ -92,15 +89,8 @@ export class HomeMakePage extends BasePageState<HomeMakeViewModel, Record<string
             <LoopingVideo src={this.videoSrc} fit="cover" onError={this.onVideoError} testId="making-template-video" />
           </div>
         </div>
-        <button type="button" className="making-back" aria-label="返回" data-testid="making-back" onClick={this.onBackTap} style={backArrowStyle()}>
-          <img src={assetPath('ic_back_arrow_black')} alt="" draggable={false} />
-        </button>
-        <div className="making-progress-text" data-testid="making-progress-text" style={{ bottom: bottomOffset(38), height: u(24), lineHeight: u(24), fontSize: u(17) }}>
-          {progressText(progress)}
-        </div>
-        <div className="making-progress-bar" style={{ bottom: bottomOffset(14) }}>
-          <GradientProgressBar backgroundColor="#F6F7FB" width={335} height={8} value={progress / 100} testId="making-progress-bar" />
-        </div>
+        <MakingBackArrow onTap={this.onBackTap} testId="making-back" />
+        <MakingProgress progress={progress} />
       </div>
     );
   }

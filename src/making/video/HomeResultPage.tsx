@@ -5,14 +5,13 @@ import { createRef, type ReactNode } from 'react';
 import { BasePageState } from '../../app/base/pageState.tsx';
 import { BaseViewModel } from '../../app/base/viewModel.ts';
 import { debugLog } from '../../app/log.ts';
-import { assetPath } from '../../app/ui/assetImage.tsx';
-import { BRAND_GRADIENT } from '../../app/ui/painters.ts';
 import { appFiles } from '../../platform/files.ts';
 import { appNavigator } from '../../platform/navigator.tsx';
 import { u } from '../../platform/screenAdapter.ts';
 import { saveMadeVideo, shareMadeVideo } from '../result/saveShare.ts';
 import { showSharePanel } from '../result/SharePanel.tsx';
-import { backArrowStyle, bottomOffset, videoAreaStyle } from './videoPageFrame.ts';
+import { closeOwnRoute, MakingBackArrow, ResultActions } from '../result/makingFrame.tsx';
+import { videoAreaStyle } from './videoPageFrame.ts';
 import { isPlayable, LoopingVideo } from './LoopingVideo.tsx';
 import { HOME_RESULT_PAGE_PARAMS, HomeResultPageParams } from './makeParams.ts';
 import { trackResultPageShow } from './makingTracking.ts';
@@ -99,8 +98,7 @@ export class HomeResultPage extends BasePageState<HomeResultViewModel, Record<st
   }
 
   private readonly onBackTap = () => {
-    const route = this.context;
-    if (route && appNavigator.stack.includes(route)) appNavigator.close(route);
+    closeOwnRoute(this.context);
   };
 
   override buildBody(): ReactNode {
@@ -112,21 +110,8 @@ export class HomeResultPage extends BasePageState<HomeResultViewModel, Record<st
             <LoopingVideo src={vm?.videoUrl} fit="cover" videoRef={this.video} testId="result-video" />
           </div>
         </div>
-        <button type="button" className="making-back" aria-label="返回" data-testid="result-back" onClick={this.onBackTap} style={backArrowStyle()}>
-          <img src={assetPath('ic_back_arrow_black')} alt="" draggable={false} />
-        </button>
-        <button type="button" className="result-share" aria-label="分享" data-testid="result-share" onClick={() => vm?.share()} style={{ left: u(20), bottom: bottomOffset(14), width: u(48), height: u(48) }}>
-          <img src={assetPath('video_result_share_icon')} alt="" draggable={false} />
-        </button>
-        <button
-          type="button"
-          className="result-save"
-          data-testid="result-save"
-          onClick={() => void vm?.save()}
-          style={{ left: u(80), right: u(20), bottom: bottomOffset(14), height: u(48), borderRadius: u(24), background: BRAND_GRADIENT, fontSize: u(16) }}
-        >
-          立即保存
-        </button>
+        <MakingBackArrow onTap={this.onBackTap} testId="result-back" />
+        <ResultActions onShare={() => vm?.share()} onSave={() => void vm?.save()} />
       </div>
     );
   }

@@ -1,5 +1,8 @@
 // Animated horizontal scrolling of one element, on the CSS "ease" curve.
-import { easeCurve } from '../pager/flingMath.ts';
+import { cubicBezier, easeCurve } from '../pager/flingMath.ts';
+
+/** The "ease in and out" curve, cubic-bezier(0.42, 0, 0.58, 1). */
+export const easeInOut = cubicBezier(0.42, 0, 0.58, 1);
 
 /** Holds the element of a horizontal list and scrolls it; asks made before it is attached wait for it. */
 export class HorizontalScrollTween {
@@ -44,4 +47,35 @@ export class HorizontalScrollTween {
     this.el = null;
     this.pending = undefined;
   }
+}
+
+/**
+ * Scrolls an element vertically to `top` (kept in its range) over `ms`; answers when the
+ * move is done, or was cut short by `cancel`.
+ */
+export function animateScrollTop(el: HTMLElement, top: number, ms: number, curve: (k: number) => number = easeInOut): { done: Promise<void>; cancel: () => void } {
+  let frame = 0;
+  let finish: () => void = () => {};
+  const done = new Promise<void>((resolve) => (finish = resolve));
+  const from = el.scrollTop;
+  const to = Math.max(0, Math.min(top, el.scrollHeight - el.clientHeight));
+  const t0 = performance.now();
+  const step = (now: number) => {
+    const k = ms > 0 ? (now - t0) / ms : 1;
+    el.scrollTop = from + (to - from) * curve(k);
+    if (k < 1) frame = requestAnimationFrame(step);
+    else {
+      frame = 0;
+      finish();
+    }
+  };
+  frame = requestAnimationFrame(step);
+  return {
+    done,
+    cancel: () => {
+      if (frame) cancelAnimationFrame(frame);
+      frame = 0;
+      finish();
+    },
+  };
 }

@@ -1,107 +1,16 @@
 // The video tab's header: the banner carousel above the category bar.
-import { useLayoutEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { networkImageView } from '../../app/ui/networkImageView.tsx';
-import { Carousel } from '../../platform/carousel/Carousel.tsx';
-import { u } from '../../platform/screenAdapter.ts';
-import { navigateBanner, type Banner } from '../feed/records.ts';
-import { CategoryTab } from './CategoryTab.tsx';
+import { BannerBackdrop, CategoryBar } from '../feed/FeedHeader.tsx';
 import type { HomeViewModel } from './homeViewModel.ts';
 
-export const BAR_HEIGHT = 50;
-export const BANNER_HEIGHT = 236;
-const AUTOPLAY_MS = 2000;
-const PAGE_TURN_MS = 300;
-
-const DOTS = { size: u(6), gap: u(4), bottom: u(BAR_HEIGHT + 48 + 4), color: 'rgba(0, 0, 0, 0.4)', activeColor: '#FFFFFF' };
-
-export const BannerCarousel = observer(function BannerCarousel({ banners }: { banners: readonly Banner[] }) {
-  const many = banners.length >= 2;
-  return (
-    <Carousel
-      items={banners}
-      testId="banner-carousel"
-      style={{ position: 'absolute', inset: 0 }}
-      itemKey={(b, i) => `${b.id}-${i}`}
-      renderItem={(b) => <div className="vh-banner-slide" data-testid="banner-item">{networkImageView(b.thumbUrl, { fit: 'cover', testId: 'banner-image' })}</div>}
-      onTap={(b) => navigateBanner(b)}
-      autoplay={many ? AUTOPLAY_MS : 0}
-      loop={many}
-      duration={PAGE_TURN_MS}
-      stopOnInteraction
-      dots={many ? DOTS : false}
-    />
-  );
-});
-
-export const CategoryBar = observer(function CategoryBar({ vm }: { vm: HomeViewModel }) {
-  const bar = useRef<HTMLDivElement | null>(null);
-  const track = useRef<HTMLDivElement | null>(null);
-  const items = useRef<(HTMLButtonElement | null)[]>([]);
-  const [pill, setPill] = useState<{ x: number; w: number } | undefined>(undefined);
-  // bumped when the bar or its labels change size, so the pill is measured again
-  const [layoutVersion, setLayoutVersion] = useState(0);
-  const index = vm.tabController.index;
-  const categories = vm.categories;
-
-  useLayoutEffect(() => {
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(() => setLayoutVersion((v) => v + 1));
-    for (const el of [bar.current, track.current]) if (el) ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
-
-  // the pill sits behind the selected label, and the bar keeps that label in sight
-  useLayoutEffect(() => {
-    const el = items.current[index];
-    const strip = bar.current;
-    if (!el || !strip) return setPill(undefined);
-    setPill({ x: el.offsetLeft, w: el.offsetWidth });
-    const target = el.offsetLeft + el.offsetWidth / 2 - strip.clientWidth / 2;
-    strip.scrollTo({ left: Math.max(0, target), behavior: 'smooth' });
-  }, [index, categories, layoutVersion]);
-
-  return (
-    <div className="vh-bar" ref={bar} role="tablist" data-testid="category-bar" style={{ height: u(BAR_HEIGHT) }}>
-      <div className="vh-bar-track" ref={track} style={{ padding: `0 ${u(6)}` }}>
-        {pill && <span className="vh-bar-pill" style={{ width: pill.w, height: u(30), borderRadius: u(15), transform: `translate(${pill.x}px, -50%)` }} />}
-        {categories.map((c, i) => (
-          <button
-            key={`${c.categoryCode ?? ''}-${i}`}
-            type="button"
-            role="tab"
-            aria-selected={i === index}
-            className="vh-bar-item"
-            data-testid="category-tab"
-            data-selected={i === index}
-            data-code={c.categoryCode ?? ''}
-            ref={(el) => {
-              items.current[i] = el;
-            }}
-            style={{ padding: `0 ${u(14)}` }}
-            onClick={() => vm.tabController.animateTo(i)}
-          >
-            <CategoryTab category={c} />
-          </button>
-        ))}
-      </div>
-    </div>
-  );
-});
+export { BANNER_HEIGHT, BAR_HEIGHT } from '../feed/FeedHeader.tsx';
 
 /** The floating header; `height` in design units. */
 export const HomeHeader = observer(function HomeHeader({ vm, height }: { vm: HomeViewModel; height: number }) {
-  const hasBanners = vm.banners.length > 0;
   return (
     <>
-      {hasBanners && (
-        <>
-          <BannerCarousel banners={vm.banners} />
-          <div className="vh-header-fade" style={{ bottom: u(BAR_HEIGHT), height: u(48) }} />
-          <div className="vh-header-band" style={{ height: u(BAR_HEIGHT) }} />
-        </>
-      )}
-      <CategoryBar vm={vm} />
+      <BannerBackdrop banners={vm.banners} />
+      <CategoryBar categories={vm.categories} index={vm.tabController.index} onSelect={(i) => vm.tabController.animateTo(i)} />
       <span hidden data-testid="header-height" data-height={height} />
     </>
   );

@@ -1,5 +1,5 @@
 // One template of a feed grid: its cover, and its name when the remote switch says so.
-import { createContext, memo, useContext, useEffect, useRef, useState } from 'react';
+import { createContext, memo, useContext, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { appState } from '../../app/native/appState.ts';
 import { SourceEntity } from '../../app/enums.ts';
 import { trackTemplateImpression } from '../../app/config/tracking.ts';
@@ -30,9 +30,13 @@ export interface TemplateCardProps {
   onTap?: () => void;
   /** Whether to draw the name strip; defaults to the remote switch "show_template_name". */
   showName?: boolean;
+  /** Size of the name in design units. */
+  nameSize?: number;
+  /** Size and shape of the card where a list lays it out otherwise (the photo section). */
+  style?: CSSProperties;
 }
 
-export const TemplateCard = memo(function TemplateCard({ template, category, onTap, showName }: TemplateCardProps) {
+export const TemplateCard = memo(function TemplateCard({ template, category, onTap, showName, nameSize = 14, style }: TemplateCardProps) {
   const trackers = useContext(CardTrackersContext) ?? defaultTrackers();
   const box = useRef<HTMLDivElement | null>(null);
   const [near, setNear] = useState(false);
@@ -64,7 +68,7 @@ export const TemplateCard = memo(function TemplateCard({ template, category, onT
       aria-label={template.showName ?? template.name ?? ''}
       data-testid="template-card"
       data-material-id={template.materialId ?? ''}
-      style={{ borderRadius: u(14) }}
+      style={{ borderRadius: u(14), ...style }}
       onClick={onTap}
       onKeyDown={(e) => {
         if (e.key === 'Enter') onTap?.();
@@ -73,7 +77,7 @@ export const TemplateCard = memo(function TemplateCard({ template, category, onT
       {near && template.thumbUrl ? networkImageView(template.thumbUrl, { fit: 'cover', testId: 'template-cover', onSettled: markFirstScreenDrawn }) : null}
       {named && (
         <div className="vh-card-name" style={{ height: u(56), padding: `${u(24)} ${u(12)} ${u(14)}` }} data-testid="template-name">
-          <span style={{ fontSize: u(14) }}>{template.showName ?? ''}</span>
+          <span style={{ fontSize: u(nameSize) }}>{template.showName ?? ''}</span>
         </div>
       )}
     </div>

@@ -7,9 +7,8 @@ import { goBack } from '../../../app/routeRequests.ts';
 import type { TemplateItem } from '../../../app/templateItem.ts';
 import { assetImage } from '../../../app/ui/assetImage.tsx';
 import { NetworkImage } from '../../../app/ui/networkImageView.tsx';
-import { BRAND_GRADIENT } from '../../../app/ui/painters.ts';
 import { PlayerState, type AppVideoPlayer } from '../../../app/ui/videoPlayer.ts';
-import { FaceChooserSheet } from '../../../making/faceLibrary/FaceChooserSheet.tsx';
+import { DetailBackArrow, DetailEmpty, DetailMakeBar } from '../../feed/DetailMakeBar.tsx';
 import { VerticalPager, VerticalPagerController } from '../../../platform/pager/VerticalPager.tsx';
 import { t, u } from '../../../platform/screenAdapter.ts';
 import { VideoSurface } from '../../../platform/video/VideoSurface.tsx';
@@ -55,14 +54,7 @@ export class HomeDetailPageState extends BasePageState<VideoDetailViewModel> {
 
   override buildBody(): ReactNode {
     const vm = this.viewModel;
-    if (!vm || !this.pageController) {
-      return (
-        <div className="hd-root" data-testid="home-detail-page">
-          <div className="hd-empty">暂无模板</div>
-          <BackArrow onTap={() => goBack()} />
-        </div>
-      );
-    }
+    if (!vm || !this.pageController) return <DetailEmpty testId="home-detail-page" backTestId="detail-back" />;
     return <DetailBody vm={vm} controller={this.pageController} onBack={this.onBackArrow} />;
   }
 }
@@ -90,26 +82,12 @@ const DetailBody = observer(function DetailBody({ vm, controller, onBack }: { vm
           <span style={{ marginLeft: u(2) }}>开启声音</span>
         </button>
       )}
-      <div className="hd-strip" style={{ bottom: `calc(${u(BOTTOM)} + ${SAFE_BOTTOM})`, height: u(STRIP), padding: `${u(8)} ${u(20)} ${u(16)}` }}>
-        <FaceChooserSheet context={vm.faceStripContext} />
-      </div>
-      <div className="hd-bottom" style={{ height: `calc(${u(BOTTOM)} + ${SAFE_BOTTOM})`, padding: `${u(6)} ${u(20)} calc(${u(6)} + ${SAFE_BOTTOM})` }}>
-        <button type="button" className="hd-make" onClick={() => vm.makeClick()} data-testid="detail-make" style={{ borderRadius: u(24), background: BRAND_GRADIENT }}>
-          {assetImage('video_make_button_star_icon', { width: 14, height: 14 })}
-          <span style={{ marginLeft: u(4), fontSize: t(16) }}>立即制作</span>
-        </button>
-      </div>
+      <DetailMakeBar context={vm.faceStripContext} onMake={() => vm.makeClick()} makeTestId="detail-make" />
     </div>
   );
 });
 
-function BackArrow({ onTap }: { onTap: () => void }) {
-  return (
-    <button type="button" className="hd-back" aria-label="返回" onClick={onTap} data-testid="detail-back" style={{ left: u(10), top: `calc(${SAFE_TOP} + ${u(6)})`, width: u(28), height: u(28) }}>
-      {assetImage('ic_back_arrow_white', { width: 28, height: 28 })}
-    </button>
-  );
-}
+const BackArrow = ({ onTap }: { onTap: () => void }) => <DetailBackArrow onTap={onTap} testId="detail-back" />;
 
 const PLAYABLE = new Set([PlayerState.prepared, PlayerState.started, PlayerState.paused, PlayerState.completed]);
 

@@ -1,5 +1,5 @@
 import { u } from '../../platform/screenAdapter.ts';
-import type { TemplateCategory } from '../feed/records.ts';
+import type { TemplateCategory } from './records.ts';
 
 /** The label of one category in a category bar. */
 export function CategoryTab({ category }: { category: TemplateCategory }) {
