@@ -26,5 +26,7 @@ export function installTestHooks(): void {
     pageRegistry: PageRegistry,
     loadingView,
     appState,
+    /** Loaded on demand, so the first screen does not carry it. */
+    faceLibrary: () => import('../making/faceLibrary/testHandle.ts').then((m) => m.faceLibraryTestHandle),
   };
 }
