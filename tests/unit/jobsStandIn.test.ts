@@ -13,6 +13,7 @@ import { composeFacePicture } from '../../server/jobs/photoCompose.ts';
 import { jobState, setJobPlan } from '../../server/jobs/jobStore.ts';
 import { objectStore } from '../../server/oss/index.ts';
 import { loadSettings } from '../../server/settings.ts';
+import { startStandIn } from '../../server/app.ts';
 
 const ORIGIN = 'http://127.0.0.1:8787';
 const portrait = readFileSync(new URL('../fixtures/portraits/one-face.jpg', import.meta.url));
@@ -120,3 +121,38 @@ describe('the stand-in making service', () => {
     expect((await s.call('sampleVideo', { combinId: '1,2,3', materialId: String(tpl.id) })).code).toBe(40033);
   });
 });
+
+describe('the made media and the test control over HTTP', () => {
+  it('sets the next plan, lists jobs, and serves a done result with CORS and byte ranges', async () => {
+    const before = process.env.QUIBA_TEST_CONTROL;
+    process.env.QUIBA_TEST_CONTROL = '1';
+    const server = await startStandIn({ port: 0 });
+    try {
+      const post = await fetch(`${server.url}/__test/jobs`, { method: 'POST', body: JSON.stringify({ plan: { durationMs: 0, processTime: 9 } }) });
+      expect(post.status).toBe(200);
+      const origin = server.url;
+      const ctx = { req: { headers: { host: new URL(origin).host } }, settings: server.settings, origin, state: server.state, faults: server.faults } as unknown as Ctx;
+      const key = 'ai/prod/ravelbay/20261226/dev-h/face.jpg';
+      objectStore(server.state).set(`${server.settings.ossBucket}/${key}`, { bytes: portrait, contentType: 'image/jpg', etag: '"x"', lastModified: new Date(), accessKeyId: 'STS.h' });
+      jobState(server.state).keyOwners.set('STS.h', 'dev-h');
+      const tpl = catalogue.allTemplates(origin).find((t) => t.modelCode === '100')!;
+      const job = { activityId: 'at_1', materialId: 'mt_1', mergeImageList: [{ image: `${origin}/oss/${server.settings.ossBucket}/${key}`, imageType: 1 }], templateId: tpl.materialId };
+      const sub = (await apiHandlers.videoJobSubmit(ctx, job, { params: {}, deviceId: 'dev-h', prdId: '1710113', channel: '103', userId: undefined })) as { data: { jobId: string; processTime: number } };
+      expect(sub.data.processTime).toBe(9);
+      const listed = (await (await fetch(`${server.url}/__test/jobs`)).json()) as { jobs: { jobId: string; phase: string }[] };
+      expect(listed.jobs).toEqual([expect.objectContaining({ jobId: sub.data.jobId, phase: 'done' })]);
+      const res = await fetch(`${origin}/cdn/made/${sub.data.jobId}.mp4`, { headers: { Range: 'bytes=0-99', Origin: 'http://elsewhere.example' } });
+      expect(res.status).toBe(206);
+      expect(res.headers.get('content-range')).toMatch(/^bytes 0-99\/\d+$/);
+      expect(res.headers.get('access-control-allow-origin')).toBe('http://elsewhere.example');
+      expect((await res.arrayBuffer()).byteLength).toBe(100);
+      expect((await fetch(`${origin}/cdn/made/job_unknown.mp4`)).status).toBe(404);
+      expect((await fetch(`${origin}/cdn/made/${sub.data.jobId}.jpg`)).status).toBe(404);
+    } finally {
+      await server.close();
+      if (before === undefined) delete process.env.QUIBA_TEST_CONTROL;
+      else process.env.QUIBA_TEST_CONTROL = before;
+    }
+  });
+});
+
