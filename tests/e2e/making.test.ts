@@ -56,7 +56,8 @@ describe('the video making road', () => {
     await pumpUntil(page, async () => (await page.getByTestId('home-make-page').getAttribute('data-state')) !== 'idle');
 
     const labels = new Map<string, string>();
-    await seconds(page, 24, async (i) => {
+    await seconds(page, 24, async () => {
+      const i = Number(await page.getByTestId('home-make-page').getAttribute('data-tick'));
       const text = (await progressLabel(page)) ?? '';
       const label = text.replace(/\d+%$/, '');
       if (!labels.has(label)) {
@@ -145,7 +146,11 @@ describe('a making that fails', () => {
     await stopClock(page);
     setJobPlan(env.standIn.state, { stall: true, processTime: 100 });
     await pushMakePage(page, { template: videoTemplate(env, 2), face });
-    await seconds(page, 119);
+    const tickOf = async () => Number(await page.getByTestId('home-make-page').getAttribute('data-tick'));
+    // upload and submission first, then the ticks one by one up to 119
+    await pumpUntil(page, async () => (await page.getByTestId('home-make-page').getAttribute('data-state')) === 'waitQuery');
+    while ((await tickOf()) < 119) await seconds(page, 1);
+    expect(await tickOf()).toBe(119);
     expect(await toasts(page)).toEqual([]);
     expect(await progressLabel(page)).toBe('即将完成...99%');
     await seconds(page, 1);

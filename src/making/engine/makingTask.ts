@@ -57,7 +57,7 @@ export abstract class MakingTask extends BaseViewModel {
 
   constructor(readonly engine: MakingEngineDeps) {
     super();
-    makeObservable<MakingTask>(this, { progress: observable, state: observableRef });
+    makeObservable<MakingTask>(this, { progress: observable, state: observableRef, tickCount: observable });
   }
 
   // ---------------------------------------------------------------- the kinds' steps
@@ -149,7 +149,7 @@ export abstract class MakingTask extends BaseViewModel {
   }
 
   makeTimerTick(): void {
-    this.tickCount += 1;
+    runInAction(() => (this.tickCount += 1));
     const actions = tickActions({
       tickCount: this.tickCount,
       limit: this.tickLimit(),

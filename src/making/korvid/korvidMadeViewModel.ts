@@ -1,6 +1,7 @@
 // The AI-play kind of the making engine: a picture (or a sample address) goes to the
 // image-to-video job, the task registers with the AI-play hub and is polled every 10 ticks
 // without a time limit. Two more roads: resuming a work in progress, and a ready sample video.
+import { runInAction } from 'mobx';
 import { MadeResultStatus, SourceEntity, ConvertState } from '../../app/enums.ts';
 import { debugLog } from '../../app/log.ts';
 import type { ApiResult } from '../../net/api/apiResult.ts';
@@ -164,11 +165,11 @@ export class KorvidMadeViewModel extends MakingTask {
 
   private playSampleRoad(address: string): void {
     if (this.taskClosed) return;
-    this.tickCount = 0;
+    runInAction(() => (this.tickCount = 0));
     // the task's own timer, so closing the page stops the road
     this.tickTimer?.();
     this.tickTimer = this.engine.clock.every(TICK_MS, () => {
-      this.tickCount += 1;
+      runInAction(() => (this.tickCount += 1));
       if (this.tickCount < SAMPLE_ROAD_TICKS) {
         this.advanceFakeProgress();
         return;

@@ -99,7 +99,7 @@ export class HomeMakePage extends BasePageState<HomeMakeViewModel, Record<string
     const vm = this.viewModel;
     const progress = vm?.progress ?? 0;
     return (
-      <div className="making-page" data-testid="home-make-page" data-state={vm?.state.name} data-progress={progress}>
+      <div className="making-page" data-testid="home-make-page" data-state={vm?.state.name} data-progress={progress} data-tick={vm?.tickCount}>
         <div className="making-video-area" style={videoAreaStyle()}>
           <div className="making-video-box" style={{ borderRadius: u(24) }}>
             <LoopingVideo src={this.videoSrc} fit="cover" onError={this.onVideoError} testId="making-template-video" />
