@@ -1,6 +1,6 @@
 // "/homeMakePage": the template's video while the video making runs, its progress text and
 // bar, and a back arrow that abandons the making.
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ConvertState, SourceEntity } from '../../app/enums.ts';
 import { BasePageState } from '../../app/base/pageState.tsx';
 import { createRouteSpec, replaceAllRoutes } from '../../app/routeRequests.ts';
@@ -16,24 +16,11 @@ import { HomeMakeViewModel } from './homeMakeViewModel.ts';
 import { LoopingVideo } from './LoopingVideo.tsx';
 import { HOME_MAKE_PAGE_PARAMS, HomeMakePageParams } from './makeParams.ts';
 import { trackMakingPageShow } from './makingTracking.ts';
+import { backArrowStyle, bottomOffset, videoAreaStyle } from './videoPageFrame.ts';
 import './making.css';
 
 /** The packaged video a first making falls back to when the guide video will not play. */
 export const FIRST_VIDEO_ASSET = '/assets/data/first_video.mp4';
-
-const TOP = 'env(safe-area-inset-top, 0px)';
-const BOTTOM = 'env(safe-area-inset-bottom, 0px)';
-
-/** The back arrow, the video area and the bottom strip shared by the two video pages. */
-export function videoAreaStyle(): CSSProperties {
-  return { top: `calc(${TOP} + ${u(44)})`, left: u(20), right: u(20), height: `calc(100% - ${u(56 + 88)} - ${TOP} - ${BOTTOM})` };
-}
-
-export function backArrowStyle(): CSSProperties {
-  return { left: u(16), top: `calc(${TOP} + ${u(8)})`, width: u(28), height: u(28) };
-}
-
-export const bottomOffset = (n: number) => `calc(${BOTTOM} + ${u(n)})`;
 
 export class HomeMakePage extends BasePageState<HomeMakeViewModel, Record<string, never>> {
   private videoSrc: string | undefined;

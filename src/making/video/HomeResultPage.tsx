@@ -12,7 +12,7 @@ import { appNavigator } from '../../platform/navigator.tsx';
 import { u } from '../../platform/screenAdapter.ts';
 import { saveMadeVideo, shareMadeVideo } from '../result/saveShare.ts';
 import { showSharePanel } from '../result/SharePanel.tsx';
-import { backArrowStyle, bottomOffset, videoAreaStyle } from './HomeMakePage.tsx';
+import { backArrowStyle, bottomOffset, videoAreaStyle } from './videoPageFrame.ts';
 import { isPlayable, LoopingVideo } from './LoopingVideo.tsx';
 import { HOME_RESULT_PAGE_PARAMS, HomeResultPageParams } from './makeParams.ts';
 import { trackResultPageShow } from './makingTracking.ts';
