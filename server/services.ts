@@ -4,7 +4,9 @@ import type { Service } from './http.ts';
 export const services: Service[] = [];
 
 import { cdnService } from './cdn/cdn.ts';
-services.push(cdnService);
+import { jobControlService, madeMediaService } from './jobs/index.ts';
+// made media sit under the content network's prefix, so they come before it
+services.push(madeMediaService, cdnService, jobControlService);
 
 import { faceService } from './face/index.ts';
 import { ossService } from './oss/index.ts';

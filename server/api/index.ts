@@ -5,6 +5,7 @@ import { issueCloudCredentials, issueOssCredentials } from '../credentials.ts';
 import { BodyTooLargeError, publicOrigin, readBody, send, sharedEntry, sleep, touchEntry, trimEntries, type Ctx, type Service } from '../http.ts';
 import * as catalogue from './catalogue.ts';
 import { encipher } from './cipher.ts';
+import { installJobHandlers } from '../jobs/index.ts';
 import { API_PATHS, roleOfPath, type ApiRole } from './paths.ts';
 import { verifyApiBody, verifyApiHeaders, type VerifiedRequest } from './verify.ts';
 import type { ServerSettings } from '../settings.ts';
@@ -148,6 +149,7 @@ export const apiHandlers: Record<ApiRole, (ctx: Ctx, p: Params, req: VerifiedReq
   sampleVideo: notYet('示例视频暂未开放，请稍后再试'),
   filterConversion: notYet('滤镜服务暂未开放，请稍后再试'),
 };
+installJobHandlers(apiHandlers);
 
 /** Turns every value into one of another JSON type, keeping the shape. */
 export function withWrongTypes(value: unknown): unknown {

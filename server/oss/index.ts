@@ -19,6 +19,8 @@ export interface StoredObject {
   contentType: string;
   etag: string;
   lastModified: Date;
+  /** The storage key id that uploaded it (whose device the jobs service checks). */
+  accessKeyId?: string;
 }
 
 export function objectStore(state: Map<string, unknown>): Map<string, StoredObject> {
@@ -154,6 +156,7 @@ async function put(ctx: Ctx, t: Target): Promise<void> {
     contentType: one(headers, 'content-type') ?? 'application/octet-stream',
     etag,
     lastModified: new Date(),
+    accessKeyId: keyId,
   });
   send(res, 200, '', 'text/plain', { ETag: etag, 'x-oss-request-id': randomUUID(), 'Content-MD5': md5.toString('base64') });
 }

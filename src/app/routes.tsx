@@ -55,9 +55,9 @@ export const lazyRouteTable: Partial<Record<RouteName, PageLoader>> = {
 
   '/homeDetailPage': () => import('../sections/video/detail/HomeDetailPage.tsx').then((m) => ({ default: m.HomeDetailPage })),
 
-  // '/homeMakePage'
+  '/homeMakePage': () => import('../making/video/HomeMakePage.tsx').then((m) => ({ default: m.HomeMakePage })),
 
-  // '/homeResultPage'
+  '/homeResultPage': () => import('../making/video/HomeResultPage.tsx').then((m) => ({ default: m.HomeResultPage })),
 
   // '/firstGuidePage'
 

@@ -1,7 +1,7 @@
 // Answer records of the making and AI-play endpoints. Their pages come later; the
 // readers live here so every endpoint already answers a typed record.
 import { readTemplateList, type TemplateItem } from '../../app/templateItem.ts';
-import { listOf, recordOf } from '../../app/base/recordReader.ts';
+import { lenientRules, listOf, recordOf } from '../../app/base/recordReader.ts';
 
 type JsonMap = Record<string, unknown>;
 
@@ -15,9 +15,12 @@ export class JobSubmitResult {
     readonly visionProcessId = '',
   ) {}
 
+  // A submission is not refused for the form of its numbers: ids may come as numbers and
+  // "processTime" as decimal text; anything unreadable takes the absent value.
   static fromJson(value: unknown): JobSubmitResult {
-    const r = recordOf(value, 'JobSubmitResult');
-    return new JobSubmitResult(r.text('id'), r.text('jobId'), r.int('processTime'), r.text('visionProcessId'));
+    const r = recordOf(value, 'JobSubmitResult', lenientRules);
+    const processTime = r.looseInt('processTime');
+    return new JobSubmitResult(r.textOrNumber('id'), r.textOrNumber('jobId'), Number.isSafeInteger(processTime) ? processTime : 0, r.textOrNumber('visionProcessId'));
   }
 
   toJson(): JsonMap {

@@ -108,10 +108,10 @@ describe('a success per reader kind', () => {
     expect(fresh.data?.accountInfo?.userId).not.toBe(account.data?.accountInfo?.userId);
   });
 
-  it('answers the making endpoints with a clear server error until they are built', async () => {
+  it('refuses a making job for an image it does not hold, with a clear error', async () => {
     const r = await api.submitPhotoJob(new api.PictureTemplateApi(), { imageUrl: 'x', materialId: 'm' });
-    expect(r.code).toBe(50100);
-    expect(r.msg).toContain('暂未开放');
+    expect(r.code).toBeGreaterThanOrEqual(40000);
+    expect(r.msg).toMatch(/图片地址无效|模板不存在/);
     expect(r.data).toBeUndefined();
   });
 

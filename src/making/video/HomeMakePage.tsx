@@ -1,0 +1,107 @@
+// "/homeMakePage": the template's video while the video making runs, its progress text and
+// bar, and a back arrow that abandons the making.
+import type { ReactNode } from 'react';
+import { ConvertState, SourceEntity } from '../../app/enums.ts';
+import { BasePageState } from '../../app/base/pageState.tsx';
+import { createRouteSpec, replaceAllRoutes } from '../../app/routeRequests.ts';
+import { assetPath } from '../../app/ui/assetImage.tsx';
+import { GradientProgressBar } from '../../app/ui/GradientProgressBar.tsx';
+import { appNavigator } from '../../platform/navigator.tsx';
+import { u } from '../../platform/screenAdapter.ts';
+import { defaultEngineDeps } from '../engine/makingTask.ts';
+import { defaultMakingStepDeps } from '../engine/makingSteps.ts';
+import { progressText } from '../engine/tickRules.ts';
+import { aiPlayHub } from '../../sections/aiPlay/aiPlayHub.ts';
+import { HomeMakeViewModel } from './homeMakeViewModel.ts';
+import { LoopingVideo } from './LoopingVideo.tsx';
+import { HOME_MAKE_PAGE_PARAMS, HomeMakePageParams } from './makeParams.ts';
+import { trackMakingPageShow } from './makingTracking.ts';
+import { backArrowStyle, bottomOffset, videoAreaStyle } from './videoPageFrame.ts';
+import './making.css';
+
+/** The packaged video a first making falls back to when the guide video will not play. */
+export const FIRST_VIDEO_ASSET = '/assets/data/first_video.mp4';
+
+export class HomeMakePage extends BasePageState<HomeMakeViewModel, Record<string, never>> {
+  private videoSrc: string | undefined;
+  private fellBack = false;
+
+  override provideViewModel(): HomeMakeViewModel | undefined {
+    const params = HomeMakePageParams.from(this.routeArg(HOME_MAKE_PAGE_PARAMS));
+    if (!params) return undefined;
+    const route = this.context;
+    this.videoSrc = params.template.videoUrl || undefined;
+    return new HomeMakeViewModel(
+      params,
+      defaultEngineDeps(() => {
+        if (route && appNavigator.stack.includes(route)) appNavigator.close(route);
+      }),
+      defaultMakingStepDeps(aiPlayHub()),
+    );
+  }
+
+  protected override pageDidMount(): void {
+    const vm = this.viewModel;
+    if (!vm) {
+      // opened without its parameters: nothing to make
+      const route = this.context;
+      if (route) appNavigator.close(route);
+      return;
+    }
+    const { entry, template, type, banner } = vm.params;
+    trackMakingPageShow(entry, template.name ?? '', type, banner?.id, banner?.name);
+    requestAnimationFrame(() => {
+      if (this.mounted) vm.ready();
+    });
+  }
+
+  private readonly onVideoError = () => {
+    const vm = this.viewModel;
+    if (!vm?.isFirstMaking || this.fellBack) return;
+    this.fellBack = true;
+    this.setStateIfMounted(() => (this.videoSrc = FIRST_VIDEO_ASSET));
+  };
+
+  /** A finished first making has nothing to go back to: the tab frame takes the whole stack. */
+  private leave(): boolean {
+    const vm = this.viewModel;
+    if (vm && vm.params.entry === SourceEntity.firstMakeVideo && vm.state === ConvertState.success) {
+      replaceAllRoutes(createRouteSpec('/mainPage'));
+      return true;
+    }
+    return false;
+  }
+
+  protected override onBackPressed(): boolean {
+    return this.leave();
+  }
+
+  private readonly onBackTap = () => {
+    if (this.leave()) return;
+    const route = this.context;
+    if (route && appNavigator.stack.includes(route)) appNavigator.close(route);
+  };
+
+  override buildBody(): ReactNode {
+    const vm = this.viewModel;
+    const progress = vm?.progress ?? 0;
+    return (
+      <div className="making-page" data-testid="home-make-page" data-state={vm?.state.name} data-progress={progress} data-tick={vm?.tickCount}>
+        <div className="making-video-area" style={videoAreaStyle()}>
+          <div className="making-video-box" style={{ borderRadius: u(24) }}>
+            <LoopingVideo src={this.videoSrc} fit="cover" onError={this.onVideoError} testId="making-template-video" />
+          </div>
+        </div>
+        <button type="button" className="making-back" aria-label="返回" data-testid="making-back" onClick={this.onBackTap} style={backArrowStyle()}>
+          <img src={assetPath('ic_back_arrow_black')} alt="" draggable={false} />
+        </button>
+        <div className="making-progress-text" data-testid="making-progress-text" style={{ bottom: bottomOffset(38), height: u(24), lineHeight: u(24), fontSize: u(17) }}>
+          {progressText(progress)}
+        </div>
+        <div className="making-progress-bar" style={{ bottom: bottomOffset(14) }}>
+          <GradientProgressBar backgroundColor="#F6F7FB" width={335} height={8} value={progress / 100} testId="making-progress-bar" />
+        </div>
+      </div>
+    );
+  }
+}
