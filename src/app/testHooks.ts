@@ -28,5 +28,6 @@ export function installTestHooks(): void {
     appState,
     /** Loaded on demand, so the first screen does not carry it. */
     faceLibrary: () => import('../making/faceLibrary/testHandle.ts').then((m) => m.faceLibraryTestHandle),
+    facePick: () => import('../making/facePick/testHooks.ts').then((m) => m.facePickTestHooks),
   };
 }

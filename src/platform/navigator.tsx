@@ -11,7 +11,7 @@ export interface RouteOptions {
   kind?: RouteKind;
   /** Dialogs and sheets: a tap on the mask closes the route. */
   barrierDismissible?: boolean;
-  /** Dialogs and sheets: what the route draws (pages are built from the route table). */
+  /** What the route draws: dialogs and sheets always, pages that are not named routes (else built from the route table). */
   render?: (route: AppRoute) => ReactNode;
   /** Mask colour behind a dialog or sheet. */
   barrierColor?: string;
@@ -279,13 +279,18 @@ export function showDialogRoute<T = unknown>(render: (route: AppRoute) => ReactN
   return appNavigator.push<T>(name ?? `_${kind}`, {}, { barrierDismissible: true, ...rest, kind, render });
 }
 
+/** Shows a page that is no named route (a kit's picker or camera page); answers what it pops with. */
+export function showPageRoute<T = unknown>(name: string, render: (route: AppRoute) => ReactNode): Promise<T | undefined> {
+  return appNavigator.push<T>(name, {}, { kind: 'page', render });
+}
+
 function RouteLayer({ shown, covered }: { shown: Shown; covered: boolean }) {
   const { route, phase, animate } = shown;
   const kind = route.kind;
   const classes = ['route', `route-${kind}`, animate || phase === 'exiting' ? `route-${phase}` : '', covered ? 'route-covered' : ''].join(' ');
   let body: ReactNode;
   if (kind === 'page') {
-    body = appNavigator.page(route);
+    body = route.options.render ? route.options.render(route) : appNavigator.page(route);
   } else {
     const dismiss = () => {
       if (appNavigator.top === route && route.options.barrierDismissible) appNavigator.pop();

@@ -3,7 +3,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, PHONE } from '../chromium.ts';
 
-export { findChromium, launchBrowser, PHONE } from '../chromium.ts';
+export { fakeCameraArgs, findChromium, launchBrowser, PHONE } from '../chromium.ts';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { startStandIn, type StandIn } from '../../server/app.ts';
 import './matchers.ts';
@@ -23,13 +23,18 @@ export interface E2E {
   open(path?: string, opts?: { init?: string; storage?: Record<string, string> }): Promise<PhonePage>;
 }
 
-export function useE2E(settings: Partial<ServerSettings> = {}): E2E {
+export interface E2EOptions {
+  /** Further Chromium switches for this file's browser. */
+  browserArgs?: readonly string[];
+}
+
+export function useE2E(settings: Partial<ServerSettings> = {}, options: E2EOptions = {}): E2E {
   const opened: PhonePage[] = [];
   const env = {} as E2E;
   beforeAll(async () => {
     process.env.QUIBA_TEST_CONTROL = '1';
     env.standIn = await startStandIn({ port: 0, distDir: TEST_DIST, ...settings });
-    env.browser = await launchBrowser();
+    env.browser = await launchBrowser(options.browserArgs);
   });
   afterEach(async () => {
     const pages = opened.splice(0);

@@ -6,6 +6,8 @@
 //   ?splashFinishMs=8000          delay of "splashAdFinish" ("none": never)
 //   ?splash=none                  neither splash event
 //   ?hasNewMsg=1                  the installed-apps answer reports a new message
+//   ?albumPermission=denied       the storage permission's answer (granted, denied, restricted, permanentlyDenied)
+//   ?albumAccess=none             the album kit's access check (full, limited, none)
 
 export interface BrowserHostSettings {
   isNatureChannel: boolean;
@@ -13,6 +15,17 @@ export interface BrowserHostSettings {
   splashLoadedMs: number | null;
   splashFinishMs: number | null;
   hasNewMsg: boolean;
+  albumPermission: AlbumPermissionSetting;
+  albumAccess: AlbumAccessSetting;
+}
+
+export type AlbumPermissionSetting = 'granted' | 'denied' | 'restricted' | 'permanentlyDenied';
+export type AlbumAccessSetting = 'full' | 'limited' | 'none';
+const ALBUM_PERMISSIONS: readonly AlbumPermissionSetting[] = ['granted', 'denied', 'restricted', 'permanentlyDenied'];
+const ALBUM_ACCESS: readonly AlbumAccessSetting[] = ['full', 'limited', 'none'];
+
+function oneOf<T extends string>(allowed: readonly T[], raw: unknown, fallback: T): T {
+  return typeof raw === 'string' && (allowed as readonly string[]).includes(raw) ? (raw as T) : fallback;
 }
 
 export const DEFAULT_HOST_SETTINGS: Readonly<BrowserHostSettings> = Object.freeze({
@@ -21,9 +34,11 @@ export const DEFAULT_HOST_SETTINGS: Readonly<BrowserHostSettings> = Object.freez
   splashLoadedMs: 300,
   splashFinishMs: 1500,
   hasNewMsg: false,
+  albumPermission: 'granted',
+  albumAccess: 'full',
 });
 
-const KEYS = ['road', 'attribution', 'splashLoadedMs', 'splashFinishMs', 'splash', 'hasNewMsg'];
+const KEYS = ['road', 'attribution', 'splashLoadedMs', 'splashFinishMs', 'splash', 'hasNewMsg', 'albumPermission', 'albumAccess'];
 const SESSION_KEY = 'quibaHost.settings';
 const MAX_DELAY_MS = 10 * 60 * 1000;
 
@@ -43,6 +58,8 @@ export function parseHostSettings(search: string): BrowserHostSettings {
     splashLoadedMs: noSplash ? null : delay(q.get('splashLoadedMs'), DEFAULT_HOST_SETTINGS.splashLoadedMs),
     splashFinishMs: noSplash ? null : delay(q.get('splashFinishMs'), DEFAULT_HOST_SETTINGS.splashFinishMs),
     hasNewMsg: q.get('hasNewMsg') === '1' || q.get('hasNewMsg') === 'true',
+    albumPermission: oneOf(ALBUM_PERMISSIONS, q.get('albumPermission'), DEFAULT_HOST_SETTINGS.albumPermission),
+    albumAccess: oneOf(ALBUM_ACCESS, q.get('albumAccess'), DEFAULT_HOST_SETTINGS.albumAccess),
   };
 }
 
@@ -59,6 +76,8 @@ function fromSession(storage: Storage | undefined): BrowserHostSettings | undefi
       splashLoadedMs: ms(v.splashLoadedMs, d.splashLoadedMs),
       splashFinishMs: ms(v.splashFinishMs, d.splashFinishMs),
       hasNewMsg: v.hasNewMsg === true,
+      albumPermission: oneOf(ALBUM_PERMISSIONS, v.albumPermission, d.albumPermission),
+      albumAccess: oneOf(ALBUM_ACCESS, v.albumAccess, d.albumAccess),
     };
   } catch {
     return undefined;

@@ -1,10 +1,11 @@
 // The image worker: decoding, scaling, cropping and encoding off the UI thread.
-import { compressToJpeg, cropToPng, decodeSize, offscreenKit, type CompressOptions, type Rect } from './ops.ts';
+import { compressToJpeg, cropToPng, decodeSize, frameToJpeg, offscreenKit, type CompressOptions, type Rect } from './ops.ts';
 
 export type WorkRequest =
   | { id: number; op: 'compress'; bytes: Uint8Array; options: CompressOptions }
   | { id: number; op: 'crop'; bytes: Uint8Array; rect: Rect }
-  | { id: number; op: 'size'; bytes: Uint8Array };
+  | { id: number; op: 'size'; bytes: Uint8Array }
+  | { id: number; op: 'frame'; frame: ImageBitmap; quality: number };
 
 export type WorkAnswer = { id: number; ok: true; bytes?: Uint8Array; width: number; height: number } | { id: number; ok: false; error: string };
 
@@ -18,6 +19,12 @@ scope.onmessage = (e) => {
       if (req.op === 'size') {
         const s = await decodeSize(kit, req.bytes);
         scope.postMessage({ id: req.id, ok: true, ...s });
+        return;
+      }
+      if (req.op === 'frame') {
+        const out = await frameToJpeg(kit, req.frame, req.frame.width, req.frame.height, req.quality);
+        req.frame.close();
+        scope.postMessage({ id: req.id, ok: true, bytes: out.bytes, width: out.width, height: out.height }, [out.bytes.buffer]);
         return;
       }
       const out = req.op === 'compress' ? await compressToJpeg(kit, req.bytes, req.options) : await cropToPng(kit, req.bytes, req.rect);

@@ -2,7 +2,7 @@
 // them, else on the main thread with a DOM canvas. Every call answers or throws; none hangs.
 import { debugLog } from '../debugLog.ts';
 import type { WorkAnswer, WorkRequest } from './imageWorker.ts';
-import { compressToJpeg, cropToPng, decodeSize, domKit, type CompressOptions, type Encoded, type Rect, type Size } from './ops.ts';
+import { compressToJpeg, cropToPng, decodeSize, domKit, frameToJpeg, type CompressOptions, type Encoded, type Rect, type Size } from './ops.ts';
 
 export { compressedSize, type CompressOptions, type Encoded, type Rect, type Size } from './ops.ts';
 
@@ -53,6 +53,11 @@ class ImageWorkerLink {
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => this.fail(new Error('image worker timed out')), WORKER_JOB_MS);
       this.pending.set(id, { resolve, reject, timer });
+      if (job.op === 'frame') {
+        // the still moves over whole; the caller no longer has it
+        worker.postMessage({ ...job, id } as WorkRequest, [job.frame]);
+        return;
+      }
       // A copy goes over, so the caller's bytes stay usable.
       const bytes = job.bytes.slice();
       worker.postMessage({ ...job, bytes, id } as WorkRequest, [bytes.buffer]);
@@ -88,6 +93,24 @@ export const imageWork = {
   /** The rectangle cut out (kept inside the picture), as PNG. */
   cropPng(bytes: Uint8Array, rect: Rect): Promise<Encoded> {
     return viaWorker({ op: 'crop', bytes, rect }, () => cropToPng(domKit(), bytes, rect), encoded);
+  },
+  /**
+   * A JPEG of what the source shows now (a playing video): the still is taken here and
+   * encoded in the worker.
+   */
+  async frameJpeg(source: HTMLVideoElement, quality: number): Promise<Encoded> {
+    const width = source.videoWidth;
+    const height = source.videoHeight;
+    if (!(width > 0 && height > 0)) throw new Error('no frame to capture');
+    const onMain = () => frameToJpeg(domKit(), source, width, height, quality);
+    if (!link.usable) return onMain();
+    let frame: ImageBitmap;
+    try {
+      frame = await createImageBitmap(source);
+    } catch {
+      return onMain();
+    }
+    return viaWorker({ op: 'frame', frame, quality }, onMain, encoded);
   },
   /** Decoded size, orientation applied. */
   size(bytes: Uint8Array): Promise<Size> {

@@ -103,6 +103,14 @@ export async function cropToPng(kit: CanvasKit, bytes: Uint8Array, rect: Rect): 
   }
 }
 
+/** Encodes a still of a live picture (a camera frame) as JPEG. */
+export async function frameToJpeg(kit: CanvasKit, frame: CanvasImageSource, width: number, height: number, quality: number): Promise<Encoded> {
+  const canvas = kit.canvas(width, height);
+  context(canvas).drawImage(frame, 0, 0, width, height);
+  const blob = await kit.encode(canvas, 'image/jpeg', Math.min(1, Math.max(0, quality / 100)));
+  return { bytes: await blobBytes(blob), width, height };
+}
+
 /** The kit of a worker or a window that has createImageBitmap and OffscreenCanvas. */
 export function offscreenKit(): CanvasKit {
   return {
