@@ -202,6 +202,9 @@ describe('an AI-play making', () => {
     await waitForRoutes(page, ['/mainPage']);
     await expect.poll(() => page.getByTestId('main-page').getAttribute('data-selected-tab')).toBe('4');
     await page.getByTestId('tab-7').getByTestId('tab-running-task').waitFor();
+    await page.locator('[data-testid="tab-running-task"] [data-state="shown"]').waitFor();
+    await settle(page);
+    await shot(page, 'ai-tab-running');
     expect((await trackedEvents(page, 'ai_function_making_page_click')).at(-1)?.params).toMatchObject({ action: '我的页面', type: '1张照片' });
 
     // the stand-in finishes the task; the hub's next 10 s pass announces it

@@ -61,9 +61,11 @@ export class JobStatusRecord {
   static fromJson(value: unknown): JobStatusRecord {
     const r = recordOf(value, 'JobStatusRecord');
     const first = r.records('videoResult')[0] ?? recordOf({}, 'JobStatusRecord.videoResult[0]');
+    // a status code written as text ("2") still counts; anything unreadable is 0, which reads as failed
+    const code = recordOf(value, 'JobStatusRecord', lenientRules).looseInt('jobStatusCode');
     return new JobStatusRecord(
       r.text('jobStatus'),
-      r.int('jobStatusCode'),
+      Number.isSafeInteger(code) ? code : 0,
       JobVideoInfo.fromJson(r.record('videoInfo').map),
       r.optText('imageUrl'),
       r.text('taskStatus'),
