@@ -10,10 +10,11 @@ import { appNavigator } from '../../platform/navigator.tsx';
 import { insertOverlay, type OverlayEntry } from '../../platform/overlays.tsx';
 import { MakeResultBanner } from '../../making/result/MakeResultBanner.tsx';
 import { KORVID_RESULT_PAGE_VIEW_PARAMS, KorvidResultPageViewParams } from '../../making/korvid/korvidParams.ts';
-import { KORVID_RESULT_ROUTE } from '../../making/korvid/korvidMadeViewModel.ts';
 import { aiPlayHub, decimalId } from '../../sections/aiPlay/aiPlayHub.ts';
 import { KORVID_DETAIL_PARAMS, KORVID_DETAIL_ROUTE, KorvidDetailViewPageParams } from '../../sections/aiPlay/korvidDetailParams.ts';
 
+// named here, not imported: the making's module would weigh on the first screen
+const KORVID_RESULT_ROUTE = '/korvidMadeResultPage';
 const NOTICE_ROUTES = new Set(['/mainPage', '/korvidDetailPage', '/pictureDetailPage', '/homeDetailPage']);
 
 const MAIN_TAB_PAGE_NAMES: Record<number, string> = { 0: '视频页', 1: '照片页', 4: '我的页', 7: 'ai玩法页' };
