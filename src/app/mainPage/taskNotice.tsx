@@ -6,7 +6,6 @@ import { trackEvent } from '../config/tracking.ts';
 import { SourceEntity } from '../enums.ts';
 import { addRouteParams, createRouteSpec, pushRoute } from '../routeRequests.ts';
 import { SlideInPanel } from '../ui/SlideInPanel.tsx';
-import { appNavigator } from '../../platform/navigator.tsx';
 import { insertOverlay, type OverlayEntry } from '../../platform/overlays.tsx';
 import { MakeResultBanner } from '../../making/result/MakeResultBanner.tsx';
 import { KORVID_RESULT_PAGE_VIEW_PARAMS, KorvidResultPageViewParams } from '../../making/korvid/korvidParams.ts';
@@ -53,11 +52,13 @@ export function showNoticeOverlay(view: React.ReactNode): void {
   noticeEntry = entry;
 }
 
-/** Answers whether a notice was shown. */
-export function showTaskNotice(event: AiTaskFinishedEvent, selectedTabCode: () => number | undefined): boolean {
-  const route = appNavigator.top?.name ?? '';
-  if (!NOTICE_ROUTES.has(route)) return false;
-  const page = noticePageName(route, selectedTabCode());
+/** Whether the route on top when the task ended takes the notice. */
+export const takesNotice = (route: string): boolean => NOTICE_ROUTES.has(route);
+
+/** Answers whether a notice was shown; `route` is the one on top when the task ended. */
+export function showTaskNotice(event: AiTaskFinishedEvent, route: string, selectedTabCode: number | undefined): boolean {
+  if (!takesNotice(route)) return false;
+  const page = noticePageName(route, selectedTabCode);
   const name = event.task.materialName;
   const status = event.success ? 1 : 0;
   showNoticeOverlay(
