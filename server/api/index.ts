@@ -7,6 +7,7 @@ import { publicOrigin, send, sharedEntry, sleep, touchEntry, trimEntries, type C
 import * as catalogue from './catalogue.ts';
 import { encipher } from './cipher.ts';
 import { installJobHandlers } from '../jobs/index.ts';
+import { installAiWorkHandlers } from '../jobs/aiWorks.ts';
 import { API_PATHS, roleOfPath, type ApiRole } from './paths.ts';
 import { verifyApiBody, verifyApiHeaders, type VerifiedRequest } from './verify.ts';
 import type { ServerSettings } from '../settings.ts';
@@ -151,6 +152,7 @@ export const apiHandlers: Record<ApiRole, (ctx: Ctx, p: Params, req: VerifiedReq
   filterConversion: notYet('滤镜服务暂未开放，请稍后再试'),
 };
 installJobHandlers(apiHandlers);
+installAiWorkHandlers(apiHandlers);
 
 /** Turns every value into one of another JSON type, keeping the shape. */
 export function withWrongTypes(value: unknown): unknown {

@@ -71,11 +71,11 @@ export const lazyRouteTable: Partial<Record<RouteName, PageLoader>> = {
 
   // '/topicPage'
 
-  // '/korvidPage'
+  '/korvidPage': () => import('../sections/aiPlay/KorvidPage.tsx').then((m) => ({ default: m.KorvidRoutePage })),
 
-  // '/korvidDetailPage'
+  '/korvidDetailPage': () => import('../sections/aiPlay/KorvidDetailPage.tsx').then((m) => ({ default: m.KorvidDetailPage })),
 
-  // '/korvidMadePage'
+  '/korvidMadePage': () => import('../sections/aiPlay/KorvidMadePage.tsx').then((m) => ({ default: m.KorvidMadePage })),
 
   // '/korvidMadeResultPage'
 

@@ -11,6 +11,9 @@ import { MainViewModel } from './MainViewModel.ts';
 import { DoubleBackExit } from './exitGuard.ts';
 import { buildTabItems, notifyAiPlayTasksChanged, setAiPlayTaskSource, type TabItem } from './tabItems.tsx';
 import { afterFirstScreen } from '../../platform/firstScreen.ts';
+import { cancelSubscriptionSafely, subscribeEvent, type EventSubscription } from '../base/eventBus.ts';
+import { AiTaskFinishedEvent } from '../base/events.ts';
+import { appNavigator } from '../../platform/navigator.tsx';
 import './mainPage.css';
 
 // the dialogs' handle for tests and the console: not something the first screen waits for
@@ -19,6 +22,8 @@ afterFirstScreen(loadUiHooks);
 
 export class MainPage extends BasePageState<MainViewModel, Record<string, never>> {
   private readonly exitGuard = new DoubleBackExit(exitApp, (text) => showToast(text));
+  private taskFinishedSubscription: EventSubscription | undefined;
+  private stopFollowingTasks: (() => void) | undefined;
 
   override provideViewModel(): MainViewModel {
     const vm = new MainViewModel();
@@ -30,10 +35,35 @@ export class MainPage extends BasePageState<MainViewModel, Record<string, never>
   protected override pageDidMount(): void {
     // the second data initialisation; the configuration it fetches applies at the next build
     initAppData().catch(() => undefined);
+    this.taskFinishedSubscription = subscribeEvent(AiTaskFinishedEvent, (event) => {
+      const vm = this.viewModel;
+      const route = appNavigator.top?.name ?? '';
+      const tab = vm ? vm.tabs[vm.shownIndex]?.code : undefined;
+      // the notice's module comes with the first ended task, not with the first screen
+      import('./taskNotice.tsx').then(
+        (m) => m.showTaskNotice(event, route, tab),
+        () => undefined,
+      );
+      // the tab icon follows the tasks still running
+      this.setStateIfMounted();
+    });
+    // the hub comes in its own chunk, after the first screen
+    import('../../sections/aiPlay/aiPlayHub.ts').then(
+      ({ aiPlayHub }) => {
+        if (!this.mounted) return;
+        const hub = aiPlayHub();
+        setAiPlayTaskSource({ hasRunningTasks: () => hub.hasRunningTasks, lastRunningTaskImage: () => hub.lastRunningTaskImage ?? '' });
+        this.stopFollowingTasks = hub.addChangeListener(notifyAiPlayTasksChanged);
+        hub.restoreRunningTasks().catch(() => undefined);
+      },
+      () => undefined,
+    );
   }
 
   protected override pageWillDispose(): void {
     this.exitGuard.cancel();
+    cancelSubscriptionSafely(this.taskFinishedSubscription);
+    this.stopFollowingTasks?.();
   }
 
   /** The back key never pops the frame: it warns, or leaves the app on a second press. */

@@ -26,7 +26,7 @@ export type TabPageLoader = () => Promise<{ default: TabPageComponent }>;
 export const lazyTabPages: Record<number, TabPageLoader | undefined> = {
   1: () => import('../../sections/photo/PictureHomePageState.tsx'),
 
-  // 7: aiPlay
+  7: () => import('../../sections/aiPlay/KorvidPage.tsx').then((m) => ({ default: m.KorvidTab })),
 
   // 4: mine
 };

@@ -15,6 +15,26 @@ export type ApiReader<T> = (data: unknown) => T | undefined;
 
 export type ApiParams = Record<string, unknown>;
 
+const losslessReaders = new WeakSet<ApiReader<unknown>>();
+
+/**
+ * Marks a reader whose answer is parsed losslessly: a whole number written "12.0" reaches
+ * it as a `WrittenFraction`, so it can refuse one where only an integer will do. The other
+ * answers keep the plain (faster) parse.
+ */
+export function losslessReader<T>(read: ApiReader<T>): ApiReader<T> {
+  losslessReaders.add(read as ApiReader<unknown>);
+  return read;
+}
+
+export type AnswerParser = (text: string) => unknown;
+
+/** How a reader's answer text is parsed; the lossless parser loads with the first answer that needs it. */
+export async function answerParserFor(reader: ApiReader<unknown>): Promise<AnswerParser> {
+  if (!losslessReaders.has(reader)) return JSON.parse;
+  return (await import('./losslessJson.ts')).parseJsonLossless;
+}
+
 export const API_TIMEOUT_MS = 15_000;
 
 function isJsonContent(headers: HttpResponse['headers']): boolean {
@@ -112,10 +132,10 @@ export function readApiError(response: HttpResponse | undefined): ApiError | und
   return new ApiError(map.code, typeof map.msg === 'string' ? map.msg : ErrorTexts.unknown);
 }
 
-export function handleApiResponse<T>(reader: ApiReader<T>, response: HttpResponse | undefined): ApiResult<T> {
+export function handleApiResponse<T>(reader: ApiReader<T>, response: HttpResponse | undefined, parse: AnswerParser = JSON.parse): ApiResult<T> {
   debugLog(typeof response?.data === 'string' ? 'resultData is String' : 'resultData isnot String');
   if (response && response.status === 200 && typeof response.data === 'string') {
-    const json: unknown = JSON.parse(response.data);
+    const json: unknown = parse(response.data);
     if (!json || typeof json !== 'object' || Array.isArray(json)) throw new TypeError('the answer is not a JSON object');
     const envelope = json as Record<string, unknown>;
     const code = envelope.code === undefined || envelope.code === null ? -1 : envelope.code;
@@ -144,7 +164,7 @@ export async function apiRequest<T>(params: ApiParams | undefined, cancelToken: 
         requestSent = true;
       },
     });
-    return handleApiResponse(reader, response);
+    return handleApiResponse(reader, response, await answerParserFor(reader as ApiReader<unknown>));
   } catch (err) {
     return failureOf<T>(err, requestSent);
   }
