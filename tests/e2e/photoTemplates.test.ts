@@ -123,8 +123,9 @@ describe('the list page and the detail pager', () => {
     await page.locator(`${psel.section}[data-index="0"] [data-testid=photo-section-all]`).click();
     await page.waitForSelector(`${psel.grid}[data-count="10"]`);
     await scrollGridToEnd(page);
-    await page.waitForSelector(`${psel.grid}[data-count="20"]`);
-    // the footer goes on loading while the end is in sight; wait until it rests
+    // the footer goes on loading while the end is in sight (on a slow machine past 20 before
+    // this looks); wait until it rests, then take whatever it holds
+    await poll(async () => Number(await page.getAttribute(psel.grid, 'data-count')) >= 20, 30_000).toBe(true);
     await page.waitForTimeout(1200);
     await poll(() => page.getAttribute(psel.gridScroller, 'data-footer-state')).toBe('idle');
     const n = Number(await page.getAttribute(psel.grid, 'data-count'));
