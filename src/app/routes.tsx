@@ -53,7 +53,7 @@ export const lazyRouteTable: Partial<Record<RouteName, PageLoader>> = {
 
   // '/webviewPage'
 
-  // '/homeDetailPage'
+  '/homeDetailPage': () => import('../sections/video/detail/HomeDetailPage.tsx').then((m) => ({ default: m.HomeDetailPage })),
 
   '/homeMakePage': () => import('../making/video/HomeMakePage.tsx').then((m) => ({ default: m.HomeMakePage })),
 

@@ -27,5 +27,7 @@ export function installTestHooks(): void {
     loadingView,
     appState,
     facePick: () => import('../making/facePick/testHooks.ts').then((m) => m.facePickTestHooks),
+    /** Loaded on demand, so the first screen does not carry it. */
+    faceLibrary: () => import('../making/faceLibrary/testHandle.ts').then((m) => m.faceLibraryTestHandle),
   };
 }
