@@ -14,3 +14,6 @@ services.push(faceService, ossService);
 
 import { apiService } from './api/index.ts';
 services.push(apiService);
+
+import { worksControlService } from './works/index.ts';
+services.push(worksControlService);

@@ -59,7 +59,7 @@ export const lazyRouteTable: Partial<Record<RouteName, PageLoader>> = {
 
   '/homeResultPage': () => import('../making/video/HomeResultPage.tsx').then((m) => ({ default: m.HomeResultPage })),
 
-  // '/firstGuidePage'
+  '/firstGuidePage': () => import('./firstGuide/FirstGuidePage.tsx').then((m) => ({ default: m.FirstGuidePage })),
 
   // '/pictureListPage'
 
@@ -69,7 +69,7 @@ export const lazyRouteTable: Partial<Record<RouteName, PageLoader>> = {
 
   // '/pictureResultPage'
 
-  // '/topicPage'
+  '/topicPage': () => import('../sections/topic/HomeTopicPage.tsx').then((m) => ({ default: m.HomeTopicPage })),
 
   // '/korvidPage'
 
@@ -79,7 +79,7 @@ export const lazyRouteTable: Partial<Record<RouteName, PageLoader>> = {
 
   // '/korvidMadeResultPage'
 
-  // '/mineSettingPage'
+  '/mineSettingPage': () => import('../sections/mine/MineSettingPage.tsx').then((m) => ({ default: m.MineSettingPage })),
 
   // '/natureMainPage'
 

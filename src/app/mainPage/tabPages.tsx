@@ -27,7 +27,7 @@ export const lazyTabPages: Record<number, TabPageLoader | undefined> = {
 
   // 7: aiPlay
 
-  // 4: mine
+  4: () => import('../../sections/mine/MineTab.tsx').then((m) => ({ default: m.MineTab })),
 };
 
 const lazyTabs = new Map<number, TabPageComponent>();
