@@ -68,7 +68,7 @@ describe('the topic page', () => {
 
   it('a banner without a picture pins its name as the title; a failed load leaves an empty grid without a message', async () => {
     const { page } = await openMainPage(env, '/', RECORD_TOASTS);
-    const banner = { ...catalogue.bannersFor(env.standIn.url, 102).find((b) => b.tapType === 2)!, detailUrl: '' };
+    const banner: Record<string, unknown> = { ...catalogue.bannersFor(env.standIn.url, 102).find((b) => b.tapType === 2)!, detailUrl: '' };
     env.standIn.faults.set('api', 'topicTemplates', { kind: 'http500', times: 1 });
     await page.evaluate((b) => void (window.__quiba!.pushRoute as (n: string, a: unknown) => Promise<unknown>)('/topicPage', { HomeTopicViewParams: { banner: b } }), banner);
     await page.getByTestId('topic-title-bar').waitFor();
