@@ -70,27 +70,26 @@ export async function requestAccountDeletion(owner: DeletionOwner, deps: Account
   return true;
 }
 
-/** Empties the face library; its pictures go too, since the notice promises they are deleted. */
-async function emptyFaceLibrary(deps: AccountDeletionDeps): Promise<void> {
-  let faces: FacePhoto[] = [];
+/** The library's faces, read before it is emptied: their pictures go too, as the notice promises. */
+async function storedFaces(deps: AccountDeletionDeps): Promise<FacePhoto[]> {
   try {
-    faces = readFacePhotoList((await deps.readFaceLibrary()) ?? []);
+    return readFacePhotoList((await deps.readFaceLibrary()) ?? []);
   } catch (err) {
     debugLog('face library unreadable', String(err));
+    return [];
   }
-  void deps.writeFaceLibrary([]);
-  for (const face of faces) await deps.deleteFaceFiles(face).catch((err: unknown) => debugLog('face files', String(err)));
 }
 
 /** What the device forgets once the server has deleted the account. */
 export async function forgetDeletedAccount(deps: AccountDeletionDeps = defaultAccountDeletionDeps): Promise<void> {
+  const faces = await storedFaces(deps);
   deps.resetAiPlayHub();
-  const faces = emptyFaceLibrary(deps);
+  void deps.writeFaceLibrary([]);
   void deps.removeFirstMaking();
   const fresh = await deps.refreshUserProfile();
   // a failed refresh must not leave the deleted account in force, nor bring it back at the next start
   if (!fresh) deps.forgetUserProfile();
-  await faces;
+  for (const face of faces) await deps.deleteFaceFiles(face).catch((err: unknown) => debugLog('face files', String(err)));
 }
 
 export async function runAccountDeletion(owner: DeletionOwner, deps: AccountDeletionDeps = defaultAccountDeletionDeps): Promise<void> {
