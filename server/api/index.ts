@@ -8,6 +8,7 @@ import * as catalogue from './catalogue.ts';
 import { encipher } from './cipher.ts';
 import { installJobHandlers } from '../jobs/index.ts';
 import { installAiWorkHandlers } from '../jobs/aiWorks.ts';
+import { installWorksHandlers } from '../works/index.ts';
 import { API_PATHS, roleOfPath, type ApiRole } from './paths.ts';
 import { verifyApiBody, verifyApiHeaders, type VerifiedRequest } from './verify.ts';
 import type { ServerSettings } from '../settings.ts';
@@ -29,6 +30,7 @@ const err = (code: number, msg: string): Envelope => ({ code, msg, data: null })
 export const ServiceCodes = {
   badParams: 40010,
   notFound: 40400,
+  notOwner: 40300,
   notYet: 50100,
   faultDefault: 50000,
 } as const;
@@ -96,7 +98,11 @@ export const apiHandlers: Record<ApiRole, (ctx: Ctx, p: Params, req: VerifiedReq
   accountInfo: (ctx, _p, req) => ok(accountOf(ctx, req)),
   accountDeletion: (ctx, _p, req) => {
     const all = accounts(ctx);
-    all.set(req.deviceId, { profile: undefined, serial: all.get(req.deviceId)?.serial ?? 0 });
+    const rec = all.get(req.deviceId);
+    const ownId = (rec?.profile?.accountInfo as Record<string, unknown> | undefined)?.userId;
+    // only the account this device holds: a user id naming any other account is refused
+    if (req.userId !== undefined && req.userId !== ownId) return err(ServiceCodes.notOwner, '账号信息不符，请重启应用后再试');
+    all.set(req.deviceId, { profile: undefined, serial: rec?.serial ?? 0 });
     return ok(null, '注销成功');
   },
   tempCredentials: (ctx) => ok(issueCloudCredentials(ctx)),
@@ -153,6 +159,7 @@ export const apiHandlers: Record<ApiRole, (ctx: Ctx, p: Params, req: VerifiedReq
 };
 installJobHandlers(apiHandlers);
 installAiWorkHandlers(apiHandlers);
+installWorksHandlers(apiHandlers);
 
 /** Turns every value into one of another JSON type, keeping the shape. */
 export function withWrongTypes(value: unknown): unknown {
