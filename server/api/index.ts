@@ -8,7 +8,6 @@ import * as catalogue from './catalogue.ts';
 import { encipher } from './cipher.ts';
 import { installJobHandlers } from '../jobs/index.ts';
 import { installAiWorkHandlers } from '../jobs/aiWorks.ts';
-import { installWorksHandlers } from '../works/index.ts';
 import { API_PATHS, roleOfPath, type ApiRole } from './paths.ts';
 import { verifyApiBody, verifyApiHeaders, type VerifiedRequest } from './verify.ts';
 import type { ServerSettings } from '../settings.ts';
@@ -55,6 +54,13 @@ interface AccountRecord {
 
 function accounts(ctx: Ctx): Map<string, AccountRecord> {
   return sharedEntry(ctx.state, 'api.accounts', () => new Map<string, AccountRecord>());
+}
+
+/** The user id of the account a device holds, or of the one its next account request makes. */
+export function accountUserIdOf(ctx: Ctx, deviceId: string): string {
+  const rec = accounts(ctx).get(deviceId);
+  const profile = rec?.profile ?? catalogue.newAccount(deviceId, '', rec ? rec.serial + 1 : 0);
+  return String((profile.accountInfo as Record<string, unknown>).userId);
 }
 
 function accountOf(ctx: Ctx, req: VerifiedRequest): Record<string, unknown> {
@@ -159,7 +165,6 @@ export const apiHandlers: Record<ApiRole, (ctx: Ctx, p: Params, req: VerifiedReq
 };
 installJobHandlers(apiHandlers);
 installAiWorkHandlers(apiHandlers);
-installWorksHandlers(apiHandlers);
 
 /** Turns every value into one of another JSON type, keeping the shape. */
 export function withWrongTypes(value: unknown): unknown {

@@ -3,10 +3,12 @@ import { describe, expect, it } from 'vitest';
 import { apiHandlers } from '../../server/api/index.ts';
 import type { VerifiedRequest } from '../../server/api/verify.ts';
 import type { Ctx } from '../../server/http.ts';
-import { addWorks, worksOf } from '../../server/works/index.ts';
+import { seedWorks, worksOf as worksOfUser } from '../../server/jobs/aiWorks.ts';
 
 const ctxOf = (state = new Map<string, unknown>()) => ({ state, settings: { maxAccounts: 100 }, origin: 'http://127.0.0.1:1', req: { headers: {} } }) as unknown as Ctx;
 const from = (deviceId: string, userId?: string): VerifiedRequest => ({ params: {}, deviceId, prdId: '1710113', channel: '103', userId });
+const addWorks = (state: Map<string, unknown>, deviceId: string, list: unknown[], userId = '') => seedWorks(ctxOf(state), deviceId, userId, list) as unknown as { id: number; status: number }[];
+const worksOf = (state: Map<string, unknown>, deviceId: string, userId = '') => worksOfUser(ctxOf(state), deviceId, userId);
 const call = async (role: keyof typeof apiHandlers, ctx: Ctx, params: Record<string, unknown>, req: VerifiedRequest) => apiHandlers[role](ctx, params, req);
 
 describe('the stand-in’s works', () => {
@@ -15,6 +17,8 @@ describe('the stand-in’s works', () => {
     const [b] = addWorks(ctx.state, 'dev-b', [{ materialId: '2', status: 1 }]);
     const mine = addWorks(ctx.state, 'dev-a', [{ materialId: '1', status: 0 }, { materialId: '1', status: 2 }, { status: 9 }]);
     expect(mine.map((w) => w.status)).toEqual([1, 2, 0]);
+    // an earlier user of the same device keeps theirs to themselves
+    addWorks(ctx.state, 'dev-a', [{ status: 1 }], 'u-earlier');
 
     expect((await call('aiPlayWorks', ctx, { modelCode: '107' }, from('dev-a'))).data).toHaveLength(3);
     expect((await call('worksInProgress', ctx, { modelCode: '107', status: 0 }, from('dev-a'))).data).toHaveLength(1);
