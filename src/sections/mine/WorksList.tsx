@@ -18,12 +18,6 @@ import './mine.css';
 const KEEP_NOTICE = 'Quiba会为您保存30天内的作品';
 const EMPTY_TEXT = '暂无作品，快去制作吧~';
 
-/** The task id an end announcement names, whatever shape its task has. */
-function taskIdOf(event: AiTaskFinishedEvent): string | undefined {
-  const task = event.task as { taskId?: unknown } | undefined;
-  return typeof task?.taskId === 'string' ? task.taskId : undefined;
-}
-
 export class WorksList extends BasePageState<WorksListViewModel, { deps?: WorksListDeps }> {
   override backgroundColor = 'transparent';
   private finishedSubscription: EventSubscription | undefined;
@@ -40,7 +34,7 @@ export class WorksList extends BasePageState<WorksListViewModel, { deps?: WorksL
     this.finishedSubscription = subscribeEvent(AiTaskFinishedEvent, (event) => {
       const vm = this.viewModel;
       if (!vm) return;
-      vm.noteFinishedTask(taskIdOf(event));
+      vm.noteFinishedTask(event.task.taskId);
       void vm.refreshWorks();
     });
   }

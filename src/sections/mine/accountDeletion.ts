@@ -11,7 +11,7 @@ import { userDataStore } from '../../net/account/userDataStore.ts';
 import type { UserProfile } from '../../net/account/userProfile.ts';
 import { AiPlayWorksApi, deleteAccount } from '../../net/services/endpoints.ts';
 import { showToast } from '../../platform/toast.tsx';
-import { resetAiPlayHub } from '../aiPlay/resetAiPlayHub.ts';
+import { aiPlayHub } from '../aiPlay/aiPlayHub.ts';
 
 export const DELETION_TITLE = '申请注销';
 export const DELETION_KEEP = '暂不注销';
@@ -44,7 +44,7 @@ export const defaultAccountDeletionDeps: AccountDeletionDeps = {
   showLoading: () => showLoading(),
   hideLoading: () => dismissLoading(),
   toast: (text) => showToast(text),
-  resetAiPlayHub,
+  resetAiPlayHub: () => aiPlayHub().resetAiPlayHub(),
   readFaceLibrary: () => getPref('list', PrefKeys.facePhotoData),
   writeFaceLibrary: (list) => putPref('list', PrefKeys.facePhotoData, list as never),
   deleteFaceFiles: (face) => deleteFaceFiles(face, []),

@@ -12,7 +12,7 @@ import { AiPlayWorksApi, requestWorkDeletion } from '../../net/services/endpoint
 import type { AiPlayTemplate, AiPlayWork } from '../../net/services/records.ts';
 import { RefreshController } from '../../platform/refreshList/controller.ts';
 import { showToast } from '../../platform/toast.tsx';
-import { aiPlayTemplateById, aiPlayWorks, currentAiPlayWorks } from '../aiPlay/hubWorks.ts';
+import { aiPlayHub } from '../aiPlay/aiPlayHub.ts';
 
 export const WorkStatus = { making: 0, finished: 1, failed: 2 } as const;
 export const TEMPLATE_LOAD_FAILED = '模版加载失败，请稍后重试';
@@ -49,9 +49,9 @@ export interface WorksListDeps {
 }
 
 export const defaultWorksListDeps: WorksListDeps = {
-  currentWorks: currentAiPlayWorks,
-  reloadWorks: () => aiPlayWorks(true),
-  templateById: aiPlayTemplateById,
+  currentWorks: () => aiPlayHub().works,
+  reloadWorks: () => aiPlayHub().aiPlayWorks(true),
+  templateById: (id) => aiPlayHub().aiPlayTemplateById(id),
   deleteWork: requestWorkDeletion,
   push: (route, key, params) => void pushRoute(putRouteArgument(createRouteSpec(route), key, params)),
   toast: (text) => showToast(text),

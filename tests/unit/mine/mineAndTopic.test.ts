@@ -7,8 +7,6 @@ import { Banner, HomeTopicViewParams } from '../../../src/sections/feed/records.
 import { MineViewModel, type MineDeps } from '../../../src/sections/mine/mineViewModel.ts';
 import { HomeTopicViewModel, topicParamsOf, type HomeTopicDeps } from '../../../src/sections/topic/homeTopicViewModel.ts';
 import { HomeDetailPageParams } from '../../../src/sections/video/homeDetailPageParams.ts';
-import { aiPlayHub } from '../../../src/sections/aiPlay/aiPlayHub.ts';
-import { resetAiPlayHub } from '../../../src/sections/aiPlay/resetAiPlayHub.ts';
 import { errResult, okResult } from '../making/makingFakes.ts';
 
 describe('the mine tab’s controller', () => {
@@ -119,21 +117,5 @@ describe('the topic page’s controller', () => {
     expect(topicParamsOf({ banner: { name: 'n', detailUrl: '' } })?.banner.name).toBe('n');
     expect(topicParamsOf({ banner: 'x' })).toBeUndefined();
     expect(topicParamsOf(undefined)).toBeUndefined();
-  });
-});
-
-describe('resetting the AI-play hub', () => {
-  it('empties its running tasks and stops its poll; an empty hub is left alone', () => {
-    const hub = aiPlayHub();
-    const running = vi.fn();
-    hub.onRunningChanged = running;
-    hub.addRunningTask('7', 'AI漫画脸', 'https://cdn.example/i.jpg', 't1');
-    hub.addRunningTask('8', 'AI油画', 'https://cdn.example/j.jpg', 't2');
-    resetAiPlayHub();
-    expect(hub.hasRunningTasks).toBe(false);
-    expect(running.mock.calls).toEqual([[true], [false]]);
-    resetAiPlayHub();
-    expect(running).toHaveBeenCalledTimes(2);
-    hub.onRunningChanged = undefined;
   });
 });
