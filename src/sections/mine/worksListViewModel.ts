@@ -12,7 +12,8 @@ import { AiPlayWorksApi, requestWorkDeletion } from '../../net/services/endpoint
 import type { AiPlayTemplate, AiPlayWork } from '../../net/services/records.ts';
 import { RefreshController } from '../../platform/refreshList/controller.ts';
 import { showToast } from '../../platform/toast.tsx';
-import { aiPlayHub } from '../aiPlay/aiPlayHub.ts';
+import { aiPlayHub, decimalId } from '../aiPlay/aiPlayHub.ts';
+import { KORVID_DETAIL_PARAMS, KORVID_DETAIL_ROUTE, KorvidDetailViewPageParams } from '../aiPlay/korvidDetailParams.ts';
 
 export const WorkStatus = { making: 0, finished: 1, failed: 2 } as const;
 export const TEMPLATE_LOAD_FAILED = '模版加载失败，请稍后重试';
@@ -143,12 +144,12 @@ export class WorksListViewModel extends BaseViewModel {
   }
 
   remakeWork(work: AiPlayWork): void {
-    const id = templateIdOf(work);
+    const id = decimalId(templateIdOf(work));
     if (id === undefined) {
       this.deps.toast(TEMPLATE_LOAD_FAILED);
       return;
     }
-    this.deps.push('/korvidDetailPage', 'KorvidDetailViewPageParams', { templateId: Number(id) });
+    this.deps.push(KORVID_DETAIL_ROUTE, KORVID_DETAIL_PARAMS, new KorvidDetailViewPageParams(undefined, undefined, id));
   }
 
   protected override onClose(): void {

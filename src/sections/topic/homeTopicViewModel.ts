@@ -11,10 +11,10 @@ import type { ApiResult } from '../../net/api/apiResult.ts';
 import { fetchTopicTemplates, TopicApi } from '../../net/services/endpoints.ts';
 import { RefreshController } from '../../platform/refreshList/controller.ts';
 import { Banner, HomeTopicViewParams, TemplateCategory } from '../feed/records.ts';
+import { PICTURE_DETAIL_PAGE_PARAMS, PictureDetailPageParams } from '../photo/pictureParams.ts';
 import { HomeDetailPageParams } from '../video/homeDetailPageParams.ts';
 
 export const HOME_TOPIC_VIEW_PARAMS = 'HomeTopicViewParams';
-export const PICTURE_DETAIL_PAGE_PARAMS = 'PictureDetailPageParams';
 const VIDEO_MODEL_CODE = '100';
 const PHOTO_MODEL_CODE = '102';
 
@@ -27,16 +27,6 @@ export function topicParamsOf(value: unknown): HomeTopicViewParams | undefined {
   } catch {
     return undefined;
   }
-}
-
-/** The photo detail page's parameters as this page builds them (the list is this page's own). */
-export interface TopicPictureDetailParams {
-  templates: TemplateItem[];
-  index: number;
-  categoryCode: string;
-  categoryName: string;
-  pageNo: number;
-  banner: Banner;
 }
 
 export interface HomeTopicDeps {
@@ -96,8 +86,7 @@ export class HomeTopicViewModel extends BaseViewModel {
     if (t.modelCode === VIDEO_MODEL_CODE) {
       this.deps.push('/homeDetailPage', 'HomeDetailPageParams', new HomeDetailPageParams(index, this.category, this.templates, banner));
     } else if (t.modelCode === PHOTO_MODEL_CODE) {
-      const detail: TopicPictureDetailParams = { templates: this.templates, index, categoryCode: banner.tapId, categoryName: banner.name, pageNo: 0, banner };
-      this.deps.push('/pictureDetailPage', PICTURE_DETAIL_PAGE_PARAMS, detail);
+      this.deps.push('/pictureDetailPage', PICTURE_DETAIL_PAGE_PARAMS, new PictureDetailPageParams(this.templates, index, banner.tapId, banner.name, 0, banner));
     }
   }
 

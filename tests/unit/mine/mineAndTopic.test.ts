@@ -6,6 +6,7 @@ import { TemplateItem } from '../../../src/app/templateItem.ts';
 import { Banner, HomeTopicViewParams } from '../../../src/sections/feed/records.ts';
 import { MineViewModel, type MineDeps } from '../../../src/sections/mine/mineViewModel.ts';
 import { HomeTopicViewModel, topicParamsOf, type HomeTopicDeps } from '../../../src/sections/topic/homeTopicViewModel.ts';
+import { PictureDetailPageParams } from '../../../src/sections/photo/pictureParams.ts';
 import { HomeDetailPageParams } from '../../../src/sections/video/homeDetailPageParams.ts';
 import { errResult, okResult } from '../making/makingFakes.ts';
 
@@ -108,7 +109,10 @@ describe('the topic page’s controller', () => {
     const video = pushed[0].params as HomeDetailPageParams;
     expect(video.templates).toBe(vm.templates);
     expect([video.index, video.category.categoryCode, video.category.categoryName, video.category.modelCode, video.category.sort, video.banner]).toEqual([0, '1004', '情侣专属', '100', undefined, banner]);
-    expect(pushed[1].params).toEqual({ templates: vm.templates, index: 1, categoryCode: '1004', categoryName: '情侣专属', pageNo: 0, banner });
+    const picture = pushed[1].params as PictureDetailPageParams;
+    expect(picture).toBeInstanceOf(PictureDetailPageParams);
+    expect(picture.templates).toBe(vm.templates);
+    expect([picture.startIndex, picture.categoryCode, picture.categoryName, picture.pageLoaded, picture.banner]).toEqual([1, '1004', '情侣专属', 0, banner]);
   });
 
   it('reads its route argument as the record or as plain data, and refuses anything else', () => {

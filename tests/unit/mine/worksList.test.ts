@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SourceEntity } from '../../../src/app/enums.ts';
 import { KorvidMadeViewParams, KorvidResultPageViewParams } from '../../../src/making/korvid/korvidParams.ts';
 import { AiPlayTemplate, AiPlayWork } from '../../../src/net/services/records.ts';
+import { KorvidDetailViewPageParams } from '../../../src/sections/aiPlay/korvidDetailParams.ts';
 import { overlayOf, templateIdOf, WorksListViewModel, type WorksListDeps } from '../../../src/sections/mine/worksListViewModel.ts';
 import { errResult, okResult } from '../making/makingFakes.ts';
 
@@ -122,7 +123,8 @@ describe('the works list', () => {
     expect(pushed).toEqual([]);
     expect(deps.templateById).toHaveBeenCalledTimes(1);
     vm.remakeWork(work(4, 2, { materialId: '12' }));
-    expect(pushed).toEqual([{ route: '/korvidDetailPage', key: 'KorvidDetailViewPageParams', params: { templateId: 12 } }]);
+    expect(pushed).toEqual([{ route: '/korvidDetailPage', key: 'KorvidDetailViewPageParams', params: new KorvidDetailViewPageParams(undefined, undefined, 12) }]);
+    expect((pushed[0].params as KorvidDetailViewPageParams).id).toBe(12);
   });
 
   it('after closing, late answers change nothing and its works service is cancelled', async () => {
