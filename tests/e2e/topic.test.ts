@@ -46,7 +46,9 @@ describe('the topic page', () => {
     await cards(page).nth(photoAt).click();
     await waitForRoutes(page, ['/mainPage', '/topicPage', '/pictureDetailPage']);
     const photo = (await topArgs(page)).PictureDetailPageParams;
-    expect({ index: photo.index, categoryCode: photo.categoryCode, categoryName: photo.categoryName, pageNo: photo.pageNo }).toEqual({ index: photoAt, categoryCode: topic.tapId, categoryName: topic.name, pageNo: 0 });
+    expect({ startIndex: photo.startIndex, categoryCode: photo.categoryCode, categoryName: photo.categoryName, pageLoaded: photo.pageLoaded }).toEqual({ startIndex: photoAt, categoryCode: topic.tapId, categoryName: topic.name, pageLoaded: 0 });
+    // the photo detail page takes them: it opens on the tapped card
+    await poll(() => page.getByTestId('picture-detail-page').getAttribute('data-current'), { timeout: 10_000 }).toBe(String(photoAt));
     expect((photo.templates as unknown[]).length).toBe(expected.length);
     await pop(page);
     await waitForRoutes(page, ['/mainPage', '/topicPage']);
