@@ -4,9 +4,9 @@
 // Chromium (through playwright-core) draws the artwork, ImageMagick turns it into
 // small JPEGs, ffmpeg makes the preview videos.
 //
-//   node --import tsx scripts/make-media.ts [--only=covers,videos,banners,splash,photo,ai]
+//   node --import tsx scripts/make-media.ts [--only=covers,videos,guide,banners,splash,photo,ai]
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,7 +17,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const cdn = join(root, 'assets/cdn');
 const images = join(root, 'assets/images');
 const work = join(tmpdir(), `quiba-media-${process.pid}`);
-const only = new Set((process.argv.find((a) => a.startsWith('--only='))?.slice(7) ?? 'covers,videos,banners,splash,photo,ai').split(','));
+const only = new Set((process.argv.find((a) => a.startsWith('--only='))?.slice(7) ?? 'covers,videos,guide,banners,splash,photo,ai').split(','));
 
 // ---------------------------------------------------------------- catalogue
 
@@ -459,6 +459,17 @@ async function main() {
   if (only.has('videos')) {
     const workers = Math.max(1, Math.min(6, cpus().length - 1));
     await pool(distinct, workers, (t) => makeVideo(join(cdn, t.cover as string), join(cdn, t.video as string), t.seed as number));
+  }
+
+  // the first-launch videos: the guide and the first-make template on the content network,
+  // and the guide again in the app package for when the network one fails
+  if (only.has('guide')) {
+    const clip = (id: string) => join(cdn, `video/clips/${id}.mp4`);
+    mkdirSync(join(cdn, 'videos'), { recursive: true });
+    mkdirSync(join(root, 'assets/data'), { recursive: true });
+    copyFileSync(clip('v002'), join(cdn, 'videos/guide.mp4'));
+    copyFileSync(clip('v001'), join(cdn, 'videos/first_make.mp4'));
+    copyFileSync(clip('v002'), join(root, 'assets/data/first_video.mp4'));
   }
 
   const banners = BANNERS.map((b, i) => ({

@@ -20,3 +20,5 @@ services.push(apiService);
 import { agreementService } from './agreement/index.ts';
 import './filters/index.ts';
 services.push(agreementService);
+import { worksControlService } from './works/index.ts';
+services.push(worksControlService);

@@ -173,6 +173,7 @@ export function bannersFor(origin: string, showCode: number): Json[] {
   const images = m.banners.map((b) => b.image);
   const firstPhoto = m.photoCategories[0]?.categoryCode ?? '';
   const secondPhoto = m.photoCategories[1]?.categoryCode ?? firstPhoto;
+  const thirdPhoto = m.photoCategories[2]?.categoryCode ?? firstPhoto;
   const firstVideo = m.videoCategories[0]?.categoryCode ?? '';
   const couple = m.aiPlay.find((a) => a.photoCount === 2) ?? m.aiPlay[0];
   const list = [
@@ -180,15 +181,31 @@ export function bannersFor(origin: string, showCode: number): Json[] {
     { id: 102, name: '证件照·不出门也能拍', tapType: 1, tapId: secondPhoto, relation: { modelCode: '102', categoryCode: secondPhoto } },
     { id: 103, name: '热门视频·同款大片', tapType: 1, tapId: firstVideo, relation: { modelCode: '100', categoryCode: firstVideo } },
     { id: 104, name: `AI玩法·${couple?.name ?? '新玩法'}`, tapType: 1, tapId: '', relation: { modelCode: '107', categoryCode: '' }, materialId: couple ? String(couple.id) : '' },
+    { id: 105, name: '国潮专题·写真与大片', tapType: 2, tapId: thirdPhoto, relation: { modelCode: '102', categoryCode: thirdPhoto } },
   ];
   return list.map((b, i) => bannerJson(origin, { ...b, image: images[i % Math.max(images.length, 1)] ?? '', showCode: '102', sort: i + 1 }));
 }
 
-/** The topic behind a banner: the templates of the category its tapId names. */
+const TOPIC_GUESTS = 4;
+
+/**
+ * The topic behind a banner: the templates of the category its tapId names, with a few of
+ * the other kind woven in (one after every two), since a topic may group videos and photos.
+ */
 export function topicTemplates(origin: string, showCode: string, tapId: string): Json[] {
   const m = manifest();
-  if (showCode === '102') return templatesOf(origin, m.photoCategories.find((c) => c.categoryCode === tapId), m.photoTemplates);
-  return templatesOf(origin, m.videoCategories.find((c) => c.categoryCode === tapId), m.videoTemplates);
+  const photo = showCode === '102';
+  const own = photo
+    ? templatesOf(origin, m.photoCategories.find((c) => c.categoryCode === tapId), m.photoTemplates)
+    : templatesOf(origin, m.videoCategories.find((c) => c.categoryCode === tapId), m.videoTemplates);
+  if (own.length === 0) return [];
+  const guests = (photo ? templatesOf(origin, m.videoCategories[0], m.videoTemplates) : templatesOf(origin, m.photoCategories[0], m.photoTemplates)).slice(0, TOPIC_GUESTS);
+  const out: Json[] = [];
+  own.forEach((t, i) => {
+    out.push(t);
+    if (i % 2 === 1 && guests.length > 0) out.push(guests.shift()!);
+  });
+  return [...out, ...guests];
 }
 
 // ---------------------------------------------------------------- photo feed

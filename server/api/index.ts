@@ -29,6 +29,7 @@ const err = (code: number, msg: string): Envelope => ({ code, msg, data: null })
 export const ServiceCodes = {
   badParams: 40010,
   notFound: 40400,
+  notOwner: 40300,
   notYet: 50100,
   faultDefault: 50000,
 } as const;
@@ -53,6 +54,13 @@ interface AccountRecord {
 
 function accounts(ctx: Ctx): Map<string, AccountRecord> {
   return sharedEntry(ctx.state, 'api.accounts', () => new Map<string, AccountRecord>());
+}
+
+/** The user id of the account a device holds, or of the one its next account request makes. */
+export function accountUserIdOf(ctx: Ctx, deviceId: string): string {
+  const rec = accounts(ctx).get(deviceId);
+  const profile = rec?.profile ?? catalogue.newAccount(deviceId, '', rec ? rec.serial + 1 : 0);
+  return String((profile.accountInfo as Record<string, unknown>).userId);
 }
 
 function accountOf(ctx: Ctx, req: VerifiedRequest): Record<string, unknown> {
@@ -96,7 +104,11 @@ export const apiHandlers: Record<ApiRole, (ctx: Ctx, p: Params, req: VerifiedReq
   accountInfo: (ctx, _p, req) => ok(accountOf(ctx, req)),
   accountDeletion: (ctx, _p, req) => {
     const all = accounts(ctx);
-    all.set(req.deviceId, { profile: undefined, serial: all.get(req.deviceId)?.serial ?? 0 });
+    const rec = all.get(req.deviceId);
+    const ownId = (rec?.profile?.accountInfo as Record<string, unknown> | undefined)?.userId;
+    // only the account this device holds: a user id naming any other account is refused
+    if (req.userId !== undefined && req.userId !== ownId) return err(ServiceCodes.notOwner, '账号信息不符，请重启应用后再试');
+    all.set(req.deviceId, { profile: undefined, serial: rec?.serial ?? 0 });
     return ok(null, '注销成功');
   },
   tempCredentials: (ctx) => ok(issueCloudCredentials(ctx)),

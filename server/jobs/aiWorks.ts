@@ -2,6 +2,7 @@
 // this device (and its current user) submitted; its status follows the task's job. The
 // quota is kept per device and day, and a submitted task spends one making. Listing,
 // querying and deleting only ever see the caller's own works.
+import { randomBytes } from 'node:crypto';
 import { publicOrigin, readBody, sendJson, sharedEntry, type Ctx, type Service } from '../http.ts';
 import * as catalogue from '../api/catalogue.ts';
 import type { ApiRole } from '../api/paths.ts';
@@ -29,6 +30,8 @@ export interface AiWork {
   materialName: string;
   imageUrl: string;
   deleted: boolean;
+  /** A work the test control put in: its state is its own, not a job's. */
+  seeded?: { materialId: string; status: 0 | 1 | 2; workUrl: string };
 }
 
 interface Quota {
@@ -71,37 +74,35 @@ const isOwn = (w: AiWork, req: VerifiedRequest) => w.deviceId === req.deviceId &
 
 /** 0 in the making, 1 finished, 2 failed; as its task's job says. */
 function workFields(ctx: Ctx, w: AiWork): Params {
+  if (w.seeded) return fieldsOf(w, w.seeded.materialId, w.seeded.status, w.seeded.workUrl);
   const job = findJob(ctx.state, w.taskId);
   const phase = job ? phaseOf(job) : 'failed';
   const done = job && phase === 'done' && job.plan.result !== 'missing';
   const status = phase === 'running' ? 0 : done ? 1 : 2;
+  return fieldsOf(w, String(w.templateId), status, done && job ? resultAddress(ctx, job) : '');
+}
+
+function fieldsOf(w: AiWork, materialId: string, status: number, workUrl: string): Params {
   return {
     coverUrl: w.imageUrl,
     deviceId: w.deviceId,
     id: w.id,
-    materialId: String(w.templateId),
+    materialId,
     materialName: w.materialName,
     modelCode: '107',
     prdId: w.prdId,
     processId: w.taskId,
     status,
     userId: w.userId,
-    workUrl: done && job ? resultAddress(ctx, job) : '',
+    workUrl,
   };
 }
 
-function ownWorks(ctx: Ctx, req: VerifiedRequest): AiWork[] {
-  return aiWorkState(ctx.state)
-    .works.filter((w) => !w.deleted && isOwn(w, req))
-    .reverse();
-}
+const ownWorks = (ctx: Ctx, req: VerifiedRequest) => worksOf(ctx, req.deviceId, req.userId ?? '');
 
 function recordWork(ctx: Ctx, req: VerifiedRequest, taskId: string, templateId: number, imageUrl: string): void {
-  const s = aiWorkState(ctx.state);
   const template = catalogue.aiPlayTemplates(publicOrigin(ctx)).find((t) => t.id === templateId);
-  s.serial += 1;
-  s.works.push({
-    id: s.serial,
+  storeWork(aiWorkState(ctx.state), {
     taskId,
     deviceId: req.deviceId,
     userId: req.userId ?? '',
@@ -111,10 +112,59 @@ function recordWork(ctx: Ctx, req: VerifiedRequest, taskId: string, templateId: 
     imageUrl,
     deleted: false,
   });
-  const own = s.works.filter((w) => w.deviceId === req.deviceId);
+}
+
+function storeWork(s: AiWorkState, work: Omit<AiWork, 'id'>): AiWork {
+  s.serial += 1;
+  const stored = { id: s.serial, ...work };
+  s.works.push(stored);
+  const own = s.works.filter((w) => w.deviceId === work.deviceId);
   const drop = new Set(own.slice(0, Math.max(0, own.length - MAX_WORKS_PER_DEVICE)));
   if (drop.size) s.works = s.works.filter((w) => !drop.has(w));
   if (s.works.length > MAX_WORKS) s.works.splice(0, s.works.length - MAX_WORKS);
+  return stored;
+}
+
+/** Everything of the device goes with its account. */
+export function dropWorksOf(state: Map<string, unknown>, deviceId: string): void {
+  const s = aiWorkState(state);
+  s.works = s.works.filter((w) => w.deviceId !== deviceId);
+}
+
+const text = (v: unknown, fallback = ''): string => (typeof v === 'string' ? v.slice(0, 2048) : fallback);
+
+/**
+ * Adds works for a device and user from loose fields (oldest first), each in the state it
+ * names (0 in the making, 1 finished, 2 failed; else finished); answers the device and
+ * user's works as the API lists them, newest first.
+ */
+export function seedWorks(ctx: Ctx, deviceId: string, userId: string, list: unknown[]): Params[] {
+  const s = aiWorkState(ctx.state);
+  for (const raw of list.slice(0, MAX_WORKS_PER_DEVICE)) {
+    const w = raw && typeof raw === 'object' ? (raw as Params) : {};
+    const status = w.status === 0 || w.status === 1 || w.status === 2 ? w.status : 1;
+    const materialId = text(w.materialId);
+    storeWork(s, {
+      taskId: text(w.processId) || `task_${randomBytes(6).toString('hex')}`,
+      deviceId,
+      userId,
+      prdId: text(w.prdId),
+      templateId: /^\d+$/.test(materialId) ? Number(materialId) : 0,
+      materialName: text(w.materialName, 'AI玩法'),
+      imageUrl: text(w.coverUrl),
+      deleted: false,
+      seeded: { materialId, status, workUrl: text(w.workUrl) },
+    });
+  }
+  return worksOf(ctx, deviceId, userId);
+}
+
+/** A device and user's works as the API lists them, newest first. */
+export function worksOf(ctx: Ctx, deviceId: string, userId: string): Params[] {
+  return aiWorkState(ctx.state)
+    .works.filter((w) => !w.deleted && w.deviceId === deviceId && w.userId === userId)
+    .reverse()
+    .map((w) => workFields(ctx, w));
 }
 
 /** Puts the works, the quota and the ownership checks around the AI-play endpoints. */
@@ -147,15 +197,13 @@ export function installAiWorkHandlers(handlers: Record<ApiRole, Handler>): void 
 
   handlers.aiPlayWorks = (ctx, p, req) => {
     if (p.modelCode !== '107') return badParam('modelCode');
-    return ok(ownWorks(ctx, req).map((w) => workFields(ctx, w)));
+    return ok(ownWorks(ctx, req));
   };
 
   handlers.worksInProgress = (ctx, p, req) => {
     if (p.modelCode !== '107' || p.status !== 0) return badParam('modelCode/status');
     return ok(
-      ownWorks(ctx, req)
-        .map((w) => workFields(ctx, w))
-        .filter((w) => w.status === 0),
+      ownWorks(ctx, req).filter((w) => w.status === 0),
     );
   };
 
@@ -165,6 +213,13 @@ export function installAiWorkHandlers(handlers: Record<ApiRole, Handler>): void 
     if (!work) return err(AiWorkCodes.notFound, '作品不存在或已删除');
     work.deleted = true;
     return ok(null, '删除成功');
+  };
+
+  const deleteAccount = handlers.accountDeletion;
+  handlers.accountDeletion = async (ctx, p, req) => {
+    const answer = await deleteAccount(ctx, p, req);
+    if (answer.code === 0) dropWorksOf(ctx.state, req.deviceId);
+    return answer;
   };
 }
 

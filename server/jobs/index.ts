@@ -110,7 +110,9 @@ const submitVideo: Handler = (ctx, p, req) => {
   const entry = list[0] as Params;
   if (entry.imageType !== 1 || typeof entry.image !== 'string') return badParam('mergeImageList.image');
   if (faceBoxOf(entry.inputImageFaceRect) === 'bad') return badParam('inputImageFaceRect');
-  const template = catalogue.allTemplates(publicOrigin(ctx)).find((t) => t.materialId === templateId && t.modelCode === '100');
+  // a first making names no template of its own: its material (the first-make template) says which
+  const wanted = templateId === '' ? materialId : templateId;
+  const template = catalogue.allTemplates(publicOrigin(ctx)).find((t) => t.materialId === wanted && t.modelCode === '100');
   const clip = template ? cdnPathOf(publicOrigin(ctx), String(template.videoUrl ?? '')) : undefined;
   if (!template || !clip) return err(JobCodes.unknownTemplate, '模板不存在或已下架');
   if (!uploadedObject(ctx, entry.image, req.deviceId)) return err(JobCodes.badImage, '图片地址无效，请重新上传');

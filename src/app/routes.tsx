@@ -59,7 +59,7 @@ export const lazyRouteTable: Partial<Record<RouteName, PageLoader>> = {
 
   '/homeResultPage': () => import('../making/video/HomeResultPage.tsx').then((m) => ({ default: m.HomeResultPage })),
 
-  // '/firstGuidePage'
+  '/firstGuidePage': () => import('./firstGuide/FirstGuidePage.tsx').then((m) => ({ default: m.FirstGuidePage })),
 
   '/pictureListPage': () => import('../sections/photo/list/PictureListPage.tsx').then((m) => ({ default: m.PictureListPage })),
 
@@ -69,7 +69,7 @@ export const lazyRouteTable: Partial<Record<RouteName, PageLoader>> = {
 
   '/pictureResultPage': () => import('../making/picture/PictureResultPage.tsx').then((m) => ({ default: m.PictureResultPage })),
 
-  // '/topicPage'
+  '/topicPage': () => import('../sections/topic/HomeTopicPage.tsx').then((m) => ({ default: m.HomeTopicPage })),
 
   '/korvidPage': () => import('../sections/aiPlay/KorvidPage.tsx').then((m) => ({ default: m.KorvidRoutePage })),
 
@@ -79,7 +79,7 @@ export const lazyRouteTable: Partial<Record<RouteName, PageLoader>> = {
 
   // '/korvidMadeResultPage'
 
-  // '/mineSettingPage'
+  '/mineSettingPage': () => import('../sections/mine/MineSettingPage.tsx').then((m) => ({ default: m.MineSettingPage })),
 
   '/natureMainPage': () => import('../editing/main/NatureMainPage.tsx').then((m) => ({ default: m.NatureMainPage })),
 

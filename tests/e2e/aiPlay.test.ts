@@ -207,6 +207,11 @@ describe('an AI-play making', () => {
     await page.getByTestId('korvid-open-mine').click();
     await waitForRoutes(page, ['/mainPage']);
     await expect.poll(() => page.getByTestId('main-page').getAttribute('data-selected-tab')).toBe('4');
+    // the real mine tab, whose works list holds the task in the making
+    await expect(page.getByTestId('mine-page')).toBeVisibleSoon();
+    const firstWork = page.getByTestId('work-tile').first();
+    await expect.poll(() => firstWork.locator('[data-testid=work-name]').textContent(), { timeout: 10_000 }).toBe(t.materialName);
+    expect(await firstWork.getAttribute('data-overlay')).toBe('making');
     await page.getByTestId('tab-7').getByTestId('tab-running-task').waitFor();
     await page.locator('[data-testid="tab-running-task"] [data-state="shown"]').waitFor();
     await settle(page);
@@ -228,6 +233,8 @@ describe('an AI-play making', () => {
     await shot(page, 'ai-notice');
     expect((await trackedEvents(page, 'ai_function_message_show')).at(-1)?.params).toEqual(expect.objectContaining({ name: t.materialName, page: '我的页', status: 1 }));
     await expect.poll(() => page.getByTestId('tab-7').getByTestId('tab-running-task').count()).toBe(0);
+    // the end announcement refreshes the works list: the work is finished there too
+    await expect.poll(() => firstWork.getAttribute('data-overlay')).toBe('none');
     // shown for 8 s, then it slides away
     await page.clock.runFor(7_000);
     expect(await notice.count()).toBe(1);

@@ -51,6 +51,8 @@ export function useE2E(settings: Partial<ServerSettings> = {}, options: E2EOptio
     const errors: string[] = [];
     if (opts.storage) {
       await context.addInitScript((entries: Record<string, string>) => {
+        // init scripts run in every frame too; a sandboxed one (the in-app web page) has no storage
+        if (window !== window.top) return;
         if (sessionStorage.getItem('__seeded')) return;
         sessionStorage.setItem('__seeded', '1');
         for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);

@@ -28,7 +28,7 @@ describe('main tab frame', () => {
 
     await page.getByTestId('tab-4').click();
     expect(await page.getByTestId('main-page').getAttribute('data-selected-tab')).toBe('4');
-    await expect(page.getByTestId('tab-placeholder-4')).toBeVisibleSoon();
+    await expect(page.getByTestId('mine-page')).toBeVisibleSoon();
     expect(await page.locator('[data-tab-slot]').count()).toBe(2);
     const tracked = await page.evaluate(() => window.__quibaHost!.events.map((e) => e.name));
     expect(tracked).toContain('mine_tab_click');

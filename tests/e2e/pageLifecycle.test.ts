@@ -44,18 +44,22 @@ async function recordCallbackRuns(page: Page): Promise<void> {
 const lifeLog = (page: Page) => page.evaluate(() => (window as unknown as { __lifeLog: string[] }).__lifeLog);
 const push = (page: Page, name: string) => page.evaluate((n) => void (window.__quiba!.pushRoute as (n: string) => unknown)(n), name);
 
+/** Opens and closes pages once, so their code is loaded and they mount with their route's push. */
+async function warmUp(page: Page, names: string[]): Promise<void> {
+  for (const name of names) {
+    await push(page, name);
+    await waitForRoutes(page, ['/mainPage', name]);
+    await page.waitForTimeout(350);
+    await page.evaluate(() => (window.__quiba!.navigator as { pop(): void }).pop());
+    await waitForRoutes(page, ['/mainPage']);
+  }
+  await page.waitForTimeout(400);
+}
+
 describe('page lifecycle with real pages', () => {
   it('replace-all pauses the page it removes, then resumes the new one', async () => {
     const { page } = await openMainPage(env);
-    // load both pages' chunks first, so each page mounts before its route event: a page
-    // that mounts later is resumed right at its registration, which the recorder cannot see
-    for (const name of ['/topicPage', '/mineSettingPage']) {
-      await push(page, name);
-      await waitForRoutes(page, ['/mainPage', name]);
-      await page.evaluate(() => void (window.__quiba!.navigator as { pop: () => unknown }).pop());
-      await waitForRoutes(page, ['/mainPage']);
-    }
-    await page.waitForTimeout(400);
+    await warmUp(page, ['/topicPage', '/mineSettingPage']);
     await recordCallbackRuns(page);
     await push(page, '/topicPage');
     await waitForRoutes(page, ['/mainPage', '/topicPage']);

@@ -22,7 +22,7 @@ describe('pages under StrictMode', () => {
       const q = window.__quiba as { pushRoute: (n: string) => void };
       q.pushRoute('/topicPage');
     });
-    await page.getByTestId('placeholder-page').waitFor();
+    await page.getByTestId('topic-page').waitFor();
     await page.waitForTimeout(400);
     const counts = await page.evaluate(() => {
       const q = window.__quiba as unknown as {

@@ -28,7 +28,7 @@ export const lazyTabPages: Record<number, TabPageLoader | undefined> = {
 
   7: () => import('../../sections/aiPlay/KorvidPage.tsx').then((m) => ({ default: m.KorvidTab })),
 
-  // 4: mine
+  4: () => import('../../sections/mine/MineTab.tsx').then((m) => ({ default: m.MineTab })),
 };
 
 const tabModules = new LazyModules<number, TabPageComponent>((code) => lazyTabPages[code]);

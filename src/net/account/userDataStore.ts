@@ -2,7 +2,7 @@
 // id that every API request carries.
 import { fireEvent } from '../../app/base/eventBus.ts';
 import { UserChangedEvent } from '../../app/base/events.ts';
-import { getPref, putPref, PrefKeys } from '../../app/config/localStore.ts';
+import { getPref, putPref, PrefKeys, removePref } from '../../app/config/localStore.ts';
 import { debugLog } from '../../app/log.ts';
 import { AccountApi, fetchAccountInfo } from '../services/endpoints.ts';
 import { UserProfile } from './userProfile.ts';
@@ -47,6 +47,13 @@ export class UserDataStore {
     this.profile = profile;
     fireEvent(new UserChangedEvent());
     void putPref('map', this.prefKey, profile.toJson());
+  }
+
+  /** Drops the record in memory and in storage: requests carry no user id until a refresh stores one. */
+  forgetUserProfile(): void {
+    this.profile = undefined;
+    fireEvent(new UserChangedEvent());
+    void removePref(this.prefKey);
   }
 
   get currentUserId(): string {
