@@ -49,7 +49,7 @@ export const routeTable: Partial<Record<RouteName, PageComponent>> = {
 export const lazyRouteTable: Partial<Record<RouteName, PageLoader>> = {
   '/checkFacePage': () => import('../making/checkFace/CheckFacePage.tsx').then((m) => ({ default: m.CheckFacePage })),
 
-  // '/photoCropPage'
+  '/photoCropPage': () => import('../making/photoCrop/PhotoCropPage.tsx').then((m) => ({ default: m.PhotoCropPage })),
 
   // '/webviewPage'
 

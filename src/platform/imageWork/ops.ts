@@ -103,6 +103,47 @@ export async function cropToPng(kit: CanvasKit, bytes: Uint8Array, rect: Rect): 
   }
 }
 
+export interface ComposedSize extends Size {
+  /** Width the second picture is drawn at, right of the first. */
+  secondWidth: number;
+}
+
+/**
+ * Two pictures side by side at the first one's height: the second keeps its proportion,
+ * w2s = whole part of w2 / h2 × h1 (in that order), and the whole is (w1 + w2s) x h1.
+ */
+export function composedSize(w1: number, h1: number, w2: number, h2: number): ComposedSize {
+  const secondWidth = Math.trunc((w2 / h2) * h1);
+  return { width: w1 + secondWidth, height: h1, secondWidth };
+}
+
+/** The two pictures side by side (see `composedSize`) as one JPEG. */
+export async function composeToJpeg(kit: CanvasKit, first: Uint8Array, second: Uint8Array, quality: number): Promise<Encoded> {
+  const a = await kit.decode(first);
+  try {
+    const b = await kit.decode(second);
+    try {
+      const size = composedSize(a.width, a.height, b.width, b.height);
+      if (!(size.secondWidth > 0)) throw new Error(`nothing to compose from ${b.width}x${b.height}`);
+      const canvas = kit.canvas(size.width, size.height);
+      const ctx = context(canvas);
+      // a canvas the browser could not allocate draws nothing and reads back empty
+      if (canvas.width !== size.width || canvas.height !== size.height) throw new Error(`no canvas of ${size.width}x${size.height}`);
+      ctx.fillStyle = '#FFFFFF';
+      ctx.fillRect(0, 0, size.width, size.height);
+      ctx.drawImage(a.source, 0, 0, a.width, a.height);
+      ctx.drawImage(b.source, 0, 0, b.width, b.height, a.width, 0, size.secondWidth, size.height);
+      const blob = await kit.encode(canvas, 'image/jpeg', Math.min(1, Math.max(0, quality / 100)));
+      if (blob.size === 0) throw new Error('empty JPEG');
+      return { bytes: await blobBytes(blob), width: size.width, height: size.height };
+    } finally {
+      b.close();
+    }
+  } finally {
+    a.close();
+  }
+}
+
 /** Encodes a still of a live picture (a camera frame) as JPEG. */
 export async function frameToJpeg(kit: CanvasKit, frame: CanvasImageSource, width: number, height: number, quality: number): Promise<Encoded> {
   const canvas = kit.canvas(width, height);
