@@ -12,6 +12,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startStandIn } from '../server/app.ts';
 import { findChromium } from '../tests/chromium.ts';
+import { benchPager } from './benchPager.ts';
 
 const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' } as const;
 const SEED = { userAgreementKey: 'true', keyFirstMakeVideoPath: '0' };
@@ -166,6 +167,9 @@ async function main() {
       }
       await context.close();
     }
+
+    // 4. the detail pager
+    await benchPager({ browser, url, newContext: phoneContext, cpuSlowdown: CPU_SLOWDOWN });
   } finally {
     await browser.close();
     await standIn.close();

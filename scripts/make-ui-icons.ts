@@ -106,6 +106,26 @@ icons.push({
   <circle cx="136" cy="70" r="3.5" fill="#FFB3CF"/>`,
 });
 
+// the detail pager: face strip tiles, the make button's star and the sound toggle
+icons.push(
+  {
+    name: 'video_detail_add_face_icon', box: 56, scale: 4,
+    body: `${grad('g')}<circle cx="28" cy="28" r="27" fill="#FFF1F6"/><circle cx="28" cy="28" r="26.2" fill="none" stroke="#FFB3CF" stroke-width="1.2" stroke-dasharray="3.2 2.6"/><circle cx="28" cy="28" r="11" fill="url(#g)"/><path d="M28 22.6v10.8M22.6 28h10.8" stroke="#fff" stroke-width="2.4" stroke-linecap="round"/>`,
+  },
+  {
+    name: 'video_detail_choose_icon', box: 18, scale: 6,
+    body: `${grad('g')}<circle cx="9" cy="9" r="8.4" fill="#fff"/><circle cx="9" cy="9" r="7.2" fill="url(#g)"/><path d="M5.6 9.2l2.3 2.3 4.5-4.6" fill="none" stroke="#fff" stroke-width="1.7" stroke-linecap="round" stroke-linejoin="round"/>`,
+  },
+  {
+    name: 'video_make_button_star_icon', box: 14, scale: 6,
+    body: `<path d="${sparkle(6.2, 7.6, 6)}" fill="#fff"/><path d="${sparkle(11.6, 2.6, 2.2)}" fill="#fff" fill-opacity="0.9"/>`,
+  },
+  {
+    name: 'video_detail_sound_off_icon', box: 36, scale: 3,
+    body: `<circle cx="18" cy="18" r="17" fill="#000" fill-opacity="0.38"/><path d="M9.5 15.2h3.6l4.7-4.1c.5-.4 1.2 0 1.2.6v12.6c0 .6-.7 1-1.2.6l-4.7-4.1H9.5c-.6 0-1-.4-1-1v-3.6c0-.6.4-1 1-1z" fill="#fff"/><path d="M22.6 15.2l5.6 5.6M28.2 15.2l-5.6 5.6" stroke="#fff" stroke-width="1.9" stroke-linecap="round"/>`,
+  },
+);
+
 async function main() {
   mkdirSync(OUT, { recursive: true });
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true });

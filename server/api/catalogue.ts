@@ -214,25 +214,61 @@ export function photoTemplatesOf(origin: string, categoryCode: string): Json[] {
 
 const AI_PROMPTS = ['人物自然微笑，镜头缓慢推进', '人物轻轻转头，发丝随风飘动', '两人相视而笑，背景光斑闪烁', '人物眨眼，衣袂飘飘'];
 
+/** More templates on the manifest's artwork, so the list pages past 20 and offers every photo mode. */
+const AI_EXTRA: { suffix: string; imgType: number; checkFace: number }[] = [
+  { suffix: '双人版', imgType: 2, checkFace: 1 },
+  { suffix: '闺蜜版', imgType: 1, checkFace: 0 },
+  { suffix: '星空版', imgType: 0, checkFace: 0 },
+  { suffix: '水墨版', imgType: 0, checkFace: 1 },
+  { suffix: '情侣版', imgType: 1, checkFace: 1 },
+  { suffix: '像素版', imgType: 0, checkFace: 0 },
+  { suffix: '胶片版', imgType: 0, checkFace: 1 },
+  { suffix: '梦幻版', imgType: 0, checkFace: 1 },
+  { suffix: '暗夜版', imgType: 0, checkFace: 0 },
+  { suffix: '武侠版', imgType: 0, checkFace: 1 },
+  { suffix: '樱花版', imgType: 2, checkFace: 0 },
+  { suffix: '海边版', imgType: 0, checkFace: 1 },
+  { suffix: '雪景版', imgType: 0, checkFace: 0 },
+  { suffix: '港风版', imgType: 0, checkFace: 1 },
+  { suffix: '毕业版', imgType: 1, checkFace: 1 },
+  { suffix: '霓虹版', imgType: 0, checkFace: 0 },
+  { suffix: '雕塑版', imgType: 0, checkFace: 1 },
+  { suffix: '极速版', imgType: 0, checkFace: 1 },
+];
+
+const DESCRIPTIONS: Record<number, string> = {
+  0: '上传一张照片，让它动起来',
+  1: '上传两张单人照，合成一段甜蜜视频',
+  2: '一张合照或两张单人照，一键生成视频',
+};
+
 export function aiPlayTemplates(origin: string): Json[] {
   const m = manifest();
   const photos = m.photoTemplates;
   const clips = m.videoTemplates.filter((t) => t.video);
-  return m.aiPlay.map((a, i) => {
-    const two = a.photoCount === 2;
+  const base = m.aiPlay.map((a) => ({ id: a.id, name: a.name, cover: a.cover, imgType: a.photoCount === 2 ? 2 : 0, checkFace: a.photoCount === 2 ? 0 : 1 }));
+  const extra = m.aiPlay.length
+    ? AI_EXTRA.map((e, k) => {
+        const art = m.aiPlay[(k + 3) % m.aiPlay.length];
+        return { imgType: e.imgType, checkFace: e.checkFace, id: 100 + k + 1, name: `${art.name}·${e.suffix}`, cover: art.cover };
+      })
+    : [];
+  return [...base, ...extra].map((a, i) => {
+    const two = a.imgType === 1 || a.imgType === 2;
     const samplePool = photos.length ? [photos[(i * 2) % photos.length], photos[(i * 2 + 1) % photos.length]] : [];
+    // samples of the two-photo mode are 1, of the one-photo mode 0; a template offering both has both
     const samples = samplePool.map((p, k) => ({ graphUrl: cdn(origin, p.cover), id: a.id * 100 + k + 1, combinType: two ? 1 : 0 }));
-    if (two && samplePool[0]) samples.push({ graphUrl: cdn(origin, samplePool[0].cover), id: a.id * 100 + 9, combinType: 0 });
+    if (a.imgType === 2 && samplePool[0]) samples.push({ graphUrl: cdn(origin, samplePool[0].cover), id: a.id * 100 + 9, combinType: 0 });
     return {
       id: a.id,
-      checkFace: two ? 0 : 1,
-      descTitle: two ? '上传两张单人照，合成一段甜蜜视频' : '上传一张照片，让它动起来',
-      imgType: two ? 2 : 0,
+      checkFace: a.checkFace,
+      descTitle: DESCRIPTIONS[a.imgType] ?? DESCRIPTIONS[0],
+      imgType: a.imgType,
       materialName: a.name,
       prompt: AI_PROMPTS[i % AI_PROMPTS.length],
       thumbUrl: cdn(origin, a.cover),
       videoUrl: clips.length ? cdn(origin, clips[i % clips.length].video as string) : '',
-      waitTime: two ? 180 : 120,
+      waitTime: two ? 180 : i % 3 === 0 ? 45 : 120,
       phToVodGraphDtos: samples,
     };
   });

@@ -6,6 +6,7 @@ import { BodyTooLargeError, publicOrigin, readBody, send, sharedEntry, sleep, to
 import * as catalogue from './catalogue.ts';
 import { encipher } from './cipher.ts';
 import { installJobHandlers } from '../jobs/index.ts';
+import { installAiWorkHandlers } from '../jobs/aiWorks.ts';
 import { API_PATHS, roleOfPath, type ApiRole } from './paths.ts';
 import { verifyApiBody, verifyApiHeaders, type VerifiedRequest } from './verify.ts';
 import type { ServerSettings } from '../settings.ts';
@@ -150,6 +151,7 @@ export const apiHandlers: Record<ApiRole, (ctx: Ctx, p: Params, req: VerifiedReq
   filterConversion: notYet('滤镜服务暂未开放，请稍后再试'),
 };
 installJobHandlers(apiHandlers);
+installAiWorkHandlers(apiHandlers);
 
 /** Turns every value into one of another JSON type, keeping the shape. */
 export function withWrongTypes(value: unknown): unknown {

@@ -91,7 +91,7 @@ function refusedByPlan(plan: JobPlan): Envelope | undefined {
   return plan.fail === 'submit' ? err(plan.code, '任务提交失败，请稍后再试') : undefined;
 }
 
-function resultAddress(ctx: Ctx, job: Job): string {
+export function resultAddress(ctx: Ctx, job: Job): string {
   const ext = job.kind === 'photo' ? 'jpg' : 'mp4';
   if (job.plan.result === 'foreign') return `${FOREIGN_ORIGIN}/made/${job.jobId}.${ext}`;
   const name = job.plan.result === 'unreachable' ? `${job.jobId}-gone` : job.jobId;

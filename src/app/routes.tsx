@@ -53,7 +53,7 @@ export const lazyRouteTable: Partial<Record<RouteName, PageLoader>> = {
 
   // '/webviewPage'
 
-  // '/homeDetailPage'
+  '/homeDetailPage': () => import('../sections/video/detail/HomeDetailPage.tsx').then((m) => ({ default: m.HomeDetailPage })),
 
   '/homeMakePage': () => import('../making/video/HomeMakePage.tsx').then((m) => ({ default: m.HomeMakePage })),
 
@@ -71,11 +71,11 @@ export const lazyRouteTable: Partial<Record<RouteName, PageLoader>> = {
 
   // '/topicPage'
 
-  // '/korvidPage'
+  '/korvidPage': () => import('../sections/aiPlay/KorvidPage.tsx').then((m) => ({ default: m.KorvidRoutePage })),
 
-  // '/korvidDetailPage'
+  '/korvidDetailPage': () => import('../sections/aiPlay/KorvidDetailPage.tsx').then((m) => ({ default: m.KorvidDetailPage })),
 
-  // '/korvidMadePage'
+  '/korvidMadePage': () => import('../sections/aiPlay/KorvidMadePage.tsx').then((m) => ({ default: m.KorvidMadePage })),
 
   // '/korvidMadeResultPage'
 

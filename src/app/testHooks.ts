@@ -26,6 +26,8 @@ export function installTestHooks(): void {
     pageRegistry: PageRegistry,
     loadingView,
     appState,
+    /** Loaded on demand, so the first screen does not carry it. */
+    faceLibrary: () => import('../making/faceLibrary/testHandle.ts').then((m) => m.faceLibraryTestHandle),
     facePick: () => import('../making/facePick/testHooks.ts').then((m) => m.facePickTestHooks),
   };
 }

@@ -20,10 +20,20 @@ export class TabShownEvent {
   ) {}
 }
 
+/** What the notice and the result page read of an ended AI-play task. */
+export interface FinishedAiTask {
+  readonly materialId: string;
+  readonly taskId: string;
+  readonly materialName: string;
+  readonly imageUrl: string;
+  /** The result video's address, on success. */
+  readonly resultUrl: string | undefined;
+}
+
 export class AiTaskFinishedEvent {
   constructor(
     readonly success: boolean,
-    readonly task: unknown,
+    readonly task: FinishedAiTask,
   ) {}
 }
 

@@ -12,8 +12,10 @@
 // - Absent: a key that is missing or holds null. `text` reads it as "", `int`/`exactInt`/
 //   `number` as 0, `bool` as false, `list` as []; every `opt…` kind reads it as undefined.
 // - Integers: `int` takes any finite JSON number and keeps its integer part (2.9 → 2,
-//   -0 → 0); `exactInt` takes only an integer (12.5 is wrong). JSON cannot tell 12.0 from
-//   12 once parsed, so 12.0 counts as an integer.
+//   -0 → 0); `exactInt` takes only an integer (12.5 is wrong). Plain JSON parsing cannot
+//   tell 12.0 from 12, so there 12.0 counts as an integer; answers parsed losslessly
+//   (`losslessReader` in the API client) bring it as a `WrittenFraction`, which every
+//   number kind takes as its value and `exactInt` refuses.
 // - `textOrNumber`: a text, or a finite number taken as its decimal text (ids that some
 //   senders write as numbers); `looseInt`: like `int`, also from a text holding a number.
 // - Wrong type: under `strictRules` (the default, for server answers) a value of the wrong
@@ -22,7 +24,7 @@
 //   failed result. Under `lenientRules` (stored data, host answers) the value reads as
 //   absent, a non-object record reads as an empty one and a non-object list element is
 //   skipped.
-import { isJsonMap, type JsonMap } from '../jsonMap.ts';
+import { isJsonMap, WrittenFraction, type JsonMap } from '../jsonMap.ts';
 
 /** A record that cannot be read: the whole answer holding it is unreadable. */
 export class RecordFormatError extends TypeError {
@@ -41,6 +43,8 @@ export const lenientRules: ReadRules = Object.freeze({ wrongType: 'absent' });
 
 const isAbsent = (v: unknown): v is null | undefined => v === undefined || v === null;
 const isFiniteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+/** A number as its value; a whole number written with a fraction counts as that number. */
+const numeric = (v: unknown): unknown => (v instanceof WrittenFraction ? v.value : v);
 /** -0 reads as 0, so a record never carries a negative zero. */
 const whole = (n: number): number => Math.trunc(n) || 0;
 
@@ -69,8 +73,8 @@ export class RecordReader {
     return undefined;
   }
 
-  private pick<T>(key: string, expected: string, accept: (v: unknown) => T | undefined): T | undefined {
-    const v = this.map[key];
+  private pick<T>(key: string, expected: string, accept: (v: unknown) => T | undefined, asWritten = false): T | undefined {
+    const v = asWritten ? this.map[key] : numeric(this.map[key]);
     if (isAbsent(v)) return undefined;
     const value = accept(v);
     return value === undefined ? this.wrong(key, expected) : value;
@@ -111,7 +115,7 @@ export class RecordReader {
 
   /** An integer only; a fractional number is a wrong type. */
   optExactInt(key: string): number | undefined {
-    return this.pick(key, 'an integer', (v) => (Number.isInteger(v) ? whole(v as number) : undefined));
+    return this.pick(key, 'an integer', (v) => (Number.isInteger(v) ? whole(v as number) : undefined), true);
   }
   exactInt(key: string): number {
     return this.optExactInt(key) ?? 0;

@@ -10,11 +10,17 @@ import { LazyIndexedStack, type StackChild } from './LazyIndexedStack.tsx';
 import { MainViewModel } from './MainViewModel.ts';
 import { DoubleBackExit } from './exitGuard.ts';
 import { buildTabItems, notifyAiPlayTasksChanged, setAiPlayTaskSource, type TabItem } from './tabItems.tsx';
+import { cancelSubscriptionSafely, subscribeEvent, type EventSubscription } from '../base/eventBus.ts';
+import { AiTaskFinishedEvent } from '../base/events.ts';
+import { aiPlayHub } from '../../sections/aiPlay/aiPlayHub.ts';
+import { showTaskNotice } from './taskNotice.tsx';
 import '../ui/testHooks.ts';
 import './mainPage.css';
 
 export class MainPage extends BasePageState<MainViewModel, Record<string, never>> {
   private readonly exitGuard = new DoubleBackExit(exitApp, (text) => showToast(text));
+  private taskFinishedSubscription: EventSubscription | undefined;
+  private stopFollowingTasks: (() => void) | undefined;
 
   override provideViewModel(): MainViewModel {
     const vm = new MainViewModel();
@@ -26,10 +32,22 @@ export class MainPage extends BasePageState<MainViewModel, Record<string, never>
   protected override pageDidMount(): void {
     // the second data initialisation; the configuration it fetches applies at the next build
     initAppData().catch(() => undefined);
+    const hub = aiPlayHub();
+    setAiPlayTaskSource({ hasRunningTasks: () => hub.hasRunningTasks, lastRunningTaskImage: () => hub.lastRunningTaskImage ?? '' });
+    this.stopFollowingTasks = hub.addChangeListener(notifyAiPlayTasksChanged);
+    this.taskFinishedSubscription = subscribeEvent(AiTaskFinishedEvent, (event) => {
+      const vm = this.viewModel;
+      showTaskNotice(event, () => (vm ? vm.tabs[vm.shownIndex]?.code : undefined));
+      // the tab icon follows the tasks still running
+      this.setStateIfMounted();
+    });
+    hub.restoreRunningTasks().catch(() => undefined);
   }
 
   protected override pageWillDispose(): void {
     this.exitGuard.cancel();
+    cancelSubscriptionSafely(this.taskFinishedSubscription);
+    this.stopFollowingTasks?.();
   }
 
   /** The back key never pops the frame: it warns, or leaves the app on a second press. */

@@ -25,7 +25,7 @@ export type TabPageLoader = () => Promise<{ default: TabPageComponent }>;
 export const lazyTabPages: Record<number, TabPageLoader | undefined> = {
   // 1: photo
 
-  // 7: aiPlay
+  7: () => import('../../sections/aiPlay/KorvidPage.tsx').then((m) => ({ default: m.KorvidTab })),
 
   // 4: mine
 };

@@ -55,3 +55,8 @@ export function facePhotoToJson(f: FacePhoto): JsonMap {
 export function readFacePhotoList(value: unknown): FacePhoto[] {
   return listOf(value, 'FacePhoto list', facePhotoFromJson, lenientRules);
 }
+
+/** One entry of the face strip. */
+export class FaceListItem {
+  constructor(readonly face: FacePhoto) {}
+}

@@ -9,11 +9,24 @@ import type { ApiService } from './apiService.ts';
 import { ApiInterceptor } from './interceptor.ts';
 import { aesDecryptText } from './textCipher.ts';
 import { TransportError } from './transportError.ts';
+import { parseJsonLossless } from './losslessJson.ts';
 
 /** Maps an answer's "data" (any JSON value) to the caller's type; may throw on malformed data. */
 export type ApiReader<T> = (data: unknown) => T | undefined;
 
 export type ApiParams = Record<string, unknown>;
+
+const losslessReaders = new WeakSet<ApiReader<unknown>>();
+
+/**
+ * Marks a reader whose answer is parsed losslessly: a whole number written "12.0" reaches
+ * it as a `WrittenFraction`, so it can refuse one where only an integer will do. The other
+ * answers keep the plain (faster) parse.
+ */
+export function losslessReader<T>(read: ApiReader<T>): ApiReader<T> {
+  losslessReaders.add(read as ApiReader<unknown>);
+  return read;
+}
 
 export const API_TIMEOUT_MS = 15_000;
 
@@ -121,7 +134,7 @@ export function readApiError(response: AxiosResponse | undefined): ApiError | un
 export function handleApiResponse<T>(reader: ApiReader<T>, response: AxiosResponse | undefined): ApiResult<T> {
   debugLog(typeof response?.data === 'string' ? 'resultData is String' : 'resultData isnot String');
   if (response && response.status === 200 && typeof response.data === 'string') {
-    const json: unknown = JSON.parse(response.data);
+    const json: unknown = losslessReaders.has(reader as ApiReader<unknown>) ? parseJsonLossless(response.data) : JSON.parse(response.data);
     if (!json || typeof json !== 'object' || Array.isArray(json)) throw new TypeError('the answer is not a JSON object');
     const envelope = json as Record<string, unknown>;
     const code = envelope.code === undefined || envelope.code === null ? -1 : envelope.code;

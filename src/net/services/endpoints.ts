@@ -6,7 +6,7 @@ import { readTemplateList, type TemplateItem } from '../../app/templateItem.ts';
 import { readBannerList, readTemplateCategoryList, type Banner, type TemplateCategory } from '../../app/feedRecords.ts';
 import { UserProfile } from '../account/userProfile.ts';
 import { ApiService } from '../api/apiService.ts';
-import { callApi, type ApiParams } from '../api/client.ts';
+import { callApi, losslessReader, type ApiParams } from '../api/client.ts';
 import type { ApiResult } from '../api/apiResult.ts';
 import { base64ToBytes, bytesToBase64 } from '../api/textCipher.ts';
 import { TempCredentials } from '../face/records.ts';
@@ -155,13 +155,17 @@ export function submitPhotoJob(api: PictureTemplateApi, job: { imageUrl: string;
 export const queryPictureJobStatus = (api: PictureTemplateApi, jobId: string, visionProcessId: string): Promise<ApiResult<JobStatusRecord>> =>
   callApi(api, P.photoJobStatus, JobStatusRecord.fromJson, { jobId, visionProcessId });
 
+// Templates carry sample ids, which must be written as integers: these answers keep the form of their numbers.
+const readTemplatesLossless = losslessReader((data) => readAiPlayTemplateList(data));
+const readTemplateLossless = losslessReader((data) => AiPlayTemplate.fromJson(data));
+
 // 17
 export const fetchAiPlayTemplates = (api: AiPlayApi, pageNo: number): Promise<ApiResult<AiPlayTemplate[]>> =>
-  callApi(api, P.aiPlayTemplates, readAiPlayTemplateList, { pageNo, pageSize: TEMPLATE_PAGE_SIZE });
+  callApi(api, P.aiPlayTemplates, readTemplatesLossless, { pageNo, pageSize: TEMPLATE_PAGE_SIZE });
 
 // 18
 export const fetchAiPlayTemplate = (api: AiPlayApi, id: number): Promise<ApiResult<AiPlayTemplate>> =>
-  callApi(api, P.aiPlayTemplate, AiPlayTemplate.fromJson, { id });
+  callApi(api, P.aiPlayTemplate, readTemplateLossless, { id });
 
 // 19
 export const fetchRemainingCount = (api: AiPlayApi): Promise<ApiResult<RemainingCount>> => callApi(api, P.remainingCount, RemainingCount.fromJson);

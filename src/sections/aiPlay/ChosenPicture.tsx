@@ -1,0 +1,14 @@
+// A chosen picture in a photo slot: a network picture for an address, else a local file.
+import { LocalImage } from '../../app/ui/localImageView.tsx';
+import { networkImageView } from '../../app/ui/networkImageView.tsx';
+import type { ChosenImage } from './aiPlayRecords.ts';
+
+export function ChosenPicture({ image, fit }: { image: ChosenImage; fit: 'contain' | 'cover' }) {
+  const source = image.source;
+  if (!source) return null;
+  return (
+    <div className="korvid-slot-picture" data-testid="korvid-slot-picture">
+      {image.isNetworkPicture ? networkImageView(source, { fit }) : <LocalImage path={source} fit={fit} />}
+    </div>
+  );
+}

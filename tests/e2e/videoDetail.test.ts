@@ -1,0 +1,214 @@
+// The video template detail pager against the stand-in: players, paging, the face strip.
+import { describe, expect, it } from 'vitest';
+import { useE2E } from './harness.ts';
+import { shot } from './mainPageHelpers.ts';
+import { sel } from './videoHomeSupport.ts';
+import { currentIndex, dsel, faceHandle, itemAt, items, longPress, openDetail, pageNumbers, playingPages, reportedPage, routeNames, swipe, writeCheckedFace } from './videoDetailSupport.ts';
+
+const env = useE2E();
+const poll = <T,>(fn: () => T | Promise<T>, timeout = 10_000) => expect.poll(fn, { timeout, interval: 50 });
+
+describe('detail pager', () => {
+  it('opens on the tapped template and plays its video', async () => {
+    const { page } = await openDetail(env, 3);
+    expect((await routeNames(page)).at(-1)).toBe('/homeDetailPage');
+    expect(await currentIndex(page)).toBe(3);
+    await poll(async () => (await itemAt(page, 3))?.state).toBe('playing');
+    const t0 = (await itemAt(page, 3))!.video!.time;
+    await page.waitForTimeout(600);
+    const now = (await itemAt(page, 3))!.video!;
+    expect(now.time).toBeGreaterThan(t0);
+    expect(now).toMatchObject({ paused: false, muted: false });
+    // the neighbours are warmed up and held paused
+    await poll(async () => (await items(page)).filter((i) => i.player !== 'none').map((i) => i.index)).toEqual([2, 3, 4]);
+    expect(await playingPages(page)).toEqual([3]);
+    await shot(page, 'detail-playing');
+  });
+
+  it('shows the cover until the first frame is on screen', async () => {
+    env.standIn.faults.set('cdn', '/video/clips/v003.mp4', { kind: 'slow', value: 2500, times: 3 });
+    const { page } = await openDetail(env, 2);
+    const first = await itemAt(page, 2);
+    expect(first?.state).toBe('cover');
+    await page.waitForSelector(`${dsel.item}[data-index="2"] [data-testid=detail-cover][data-state=shown]`);
+    await shot(page, 'detail-cover');
+    await poll(async () => (await itemAt(page, 2))?.state, 15_000).toBe('playing');
+  });
+
+  it('reports a page while the finger is down but settles only where the finger lifts', async () => {
+    const { page } = await openDetail(env, 1);
+    await poll(async () => (await itemAt(page, 1))?.state).toBe('playing');
+    await swipe(page, 'up', {
+      hold: async () => {
+        expect(await reportedPage(page)).toBe(2);
+        await page.waitForTimeout(700);
+        expect(await currentIndex(page)).toBe(1);
+        expect(await playingPages(page)).toEqual([1]);
+      },
+    });
+    await poll(() => playingPages(page)).toEqual([2]);
+    expect(await currentIndex(page)).toBe(2);
+
+    // three quick swipes: only the page where they end starts
+    for (let i = 0; i < 3; i++) await swipe(page, 'up', { steps: 4, distance: 560 });
+    await poll(() => currentIndex(page)).toBe(5);
+    await poll(async () => (await itemAt(page, 5))?.state).toBe('playing');
+    expect(await playingPages(page)).toEqual([5]);
+    for (const i of [3, 4]) expect((await itemAt(page, i))?.video?.paused ?? true).toBe(true);
+    // back down
+    await swipe(page, 'down');
+    await poll(() => playingPages(page)).toEqual([4]);
+  });
+
+  it('loads pages 2 and 3 of a 45-template category once each, and the grid shows them after back', async () => {
+    const asked: number[] = [];
+    const { page } = await openDetail(env, 17, { before: async (p) => pageNumbers(p.page, env.standIn.settings.payloadCipherKey, asked) });
+    const pager = page.locator(dsel.pager);
+    await pager.focus();
+    for (let i = 18; i <= 44; i++) {
+      await page.keyboard.press('ArrowDown');
+      await poll(() => reportedPage(page)).toBe(i);
+      // page 2 must have arrived before the pager runs out of pages
+      if (i === 19) await poll(() => page.getAttribute(dsel.page, 'data-count')).toBe('40');
+    }
+    await poll(() => page.getAttribute(dsel.page, 'data-count')).toBe('45');
+    await poll(() => currentIndex(page)).toBe(44);
+    // pages past the window hold no player
+    await poll(async () => (await items(page)).filter((i) => i.player !== 'none').every((i) => Math.abs(i.index - 44) <= 3)).toBe(true);
+    await page.waitForTimeout(400);
+    // the tab may have fetched page 2 itself when the grid scrolled to the card
+    expect(asked.filter((n) => n === 2).length).toBe(1);
+    expect(asked.filter((n) => n === 3).length).toBe(1);
+
+    await page.locator(dsel.back).click();
+    await poll(async () => (await routeNames(page)).at(-1)).toBe('/mainPage');
+    await poll(() => page.locator(`${sel.page}`).first().locator(sel.card).count()).toBe(45);
+    // the grid scrolled to the template the pager closed on
+    const card = page.locator(`${sel.page}`).first().locator(sel.card).nth(44);
+    await poll(async () => {
+      const b = await card.boundingBox();
+      return b !== null && b.y < 812 && b.y + b.height > 0;
+    }).toBe(true);
+  });
+});
+
+describe('face strip and the make button', () => {
+  it('with an empty library the make button runs the face road, and the face it brings joins the strip', async () => {
+    const { page } = await openDetail(env, 0);
+    await page.waitForSelector(`${dsel.chooser}[data-count="0"]`);
+    const answer = await writeCheckedFace(page, 0);
+    await faceHandle(page, 'recordFaceRoad', [answer]);
+    await page.locator(dsel.make).click();
+    await poll(() => faceHandle(page, 'faceRoadCalls')).toEqual([{ entry: 'videoPage', type: '热门', templateName: '星河漫游', materialId: expect.any(String) }]);
+    await page.waitForSelector(`${dsel.chooser}[data-count="1"][data-selected-index="0"]`);
+    // the face left the temporary directory for the library folder, and survives a reload
+    const stored = await faceHandle<{ srcImage: string; faceFilePath: string }[]>(page, 'storedFaces');
+    expect(stored[0].faceFilePath).toMatch(/^\/support\/faceLibrary\//);
+    expect(await faceHandle(page, 'exists', answer.faceFilePath)).toBe(false);
+    await page.reload();
+    await page.waitForSelector(sel.card, { timeout: 20_000 });
+    await page.locator(`${sel.card} >> nth=0`).click();
+    await page.waitForSelector(`${dsel.tile}[data-selected=true] [data-testid=face-image]`);
+    expect(await faceHandle(page, 'exists', stored[0].faceFilePath)).toBe(true);
+  });
+
+  it('with a face selected the make button opens the making page with it', async () => {
+    const { page } = await openDetail(env, 2, { faces: 2 });
+    await page.waitForSelector(`${dsel.chooser}[data-count="2"][data-selected-index="1"]`);
+    await page.locator(`${dsel.tile}[data-index="0"]`).click();
+    await page.waitForSelector(`${dsel.tile}[data-index="0"][data-selected=true]`);
+    await faceHandle(page, 'recordFaceRoad');
+    await page.locator(dsel.make).click();
+    await poll(async () => (await routeNames(page)).at(-1)).toBe('/homeMakePage');
+    const params = await page.evaluate(() => {
+      const nav = window.__quiba!.navigator as { top: { args: Record<string, { template: { name: string }; face: { srcImage: string }; type: string; entry: { name: string } }> } };
+      const p = nav.top.args.HomeMakePageParams;
+      return { template: p.template.name, face: p.face.srcImage, type: p.type, entry: p.entry.name };
+    });
+    const stored = await faceHandle<{ srcImage: string }[]>(page, 'storedFaces');
+    expect(params).toEqual({ template: '国风仙侠', face: stored[0].srcImage, type: '热门', entry: 'videoPage' });
+    expect(await faceHandle(page, 'faceRoadCalls')).toEqual([]);
+    // the pager's video pauses under the making page
+    await poll(() => playingPages(page)).toEqual([]);
+  });
+
+  it('scrolls the strip to a fourth face', async () => {
+    const { page } = await openDetail(env, 0, { faces: 3 });
+    await page.waitForSelector(`${dsel.chooser}[data-count="3"]`);
+    expect(await page.$eval(dsel.strip, (el) => el.scrollLeft)).toBe(0);
+    await faceHandle(page, 'recordFaceRoad', [await writeCheckedFace(page, 3)]);
+    await page.locator(dsel.add).click();
+    await page.waitForSelector(`${dsel.chooser}[data-count="4"][data-selected-index="3"]`);
+    // asked for (4 - 2) x 56 = 112 units, which the short strip clamps to its end: the new face is in view
+    await poll(() => page.$eval(dsel.strip, (el) => el.scrollWidth - el.clientWidth - el.scrollLeft)).toBeLessThan(1);
+    expect(await page.$eval(dsel.strip, (el) => el.scrollLeft)).toBeGreaterThan(0);
+    const strip = (await page.locator(dsel.strip).boundingBox())!;
+    const tile = (await page.locator(`${dsel.tile}[data-index="3"]`).boundingBox())!;
+    expect(tile.x + tile.width).toBeLessThanOrEqual(strip.x + strip.width);
+  });
+
+  it('asks before deleting a face, then removes it and its files', async () => {
+    const { page } = await openDetail(env, 1, { faces: 5 });
+    await page.waitForSelector(`${dsel.chooser}[data-count="5"] ${dsel.tile} [data-testid=face-image]`);
+    await poll(async () => (await itemAt(page, 1))?.state).toBe('playing');
+    await shot(page, 'detail-faces');
+    const stored = await faceHandle<{ srcImage: string; faceFilePath: string }[]>(page, 'storedFaces');
+
+    await longPress(page, 1);
+    await page.waitForSelector(dsel.dialog);
+    expect(await page.locator(dsel.dialog).innerText()).toContain('是否确认删除此照片');
+    await page.waitForTimeout(300);
+    await shot(page, 'detail-delete-dialog');
+    await page.getByTestId('face-delete-cancel').click();
+    await page.waitForSelector(dsel.dialog, { state: 'detached' });
+    expect(await page.getAttribute(dsel.chooser, 'data-count')).toBe('5');
+
+    await longPress(page, 1);
+    await page.getByTestId('face-delete-confirm').click();
+    await page.waitForSelector(`${dsel.chooser}[data-count="4"]`);
+    expect(await page.getAttribute(dsel.chooser, 'data-selected-index')).toBe('3');
+    await poll(async () => (await faceHandle<unknown[]>(page, 'storedFaces')).length).toBe(4);
+    await poll(() => faceHandle(page, 'exists', stored[1].faceFilePath)).toBe(false);
+    expect(await faceHandle(page, 'exists', stored[1].srcImage)).toBe(false);
+    expect(await faceHandle(page, 'exists', stored[0].faceFilePath)).toBe(true);
+    // a tap after a long press does not choose the tile
+    expect(await page.getAttribute(`${dsel.tile}[data-index="1"]`, 'data-selected')).toBe('false');
+  });
+});
+
+describe('when playing goes wrong', () => {
+  it('a video that keeps failing leaves the cover with a quiet retry', async () => {
+    env.standIn.faults.set('cdn', '/video/clips/v002.mp4', { kind: 'http404' });
+    const { page } = await openDetail(env, 1);
+    await page.waitForSelector(`${dsel.item}[data-index="1"][data-state=failed]`, { timeout: 15_000 });
+    expect(await page.locator('[data-testid=detail-retry]').innerText()).toBe('视频加载失败，点击重试');
+    env.standIn.faults.clear('cdn');
+    await page.locator('[data-testid=detail-retry]').click();
+    await poll(async () => (await itemAt(page, 1))?.state).toBe('playing');
+  });
+
+  it('where the browser refuses sound it plays muted and offers to turn sound on', async () => {
+    const init = `(() => {
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function () {
+        if (!this.muted && !window.__soundOk) return Promise.reject(new DOMException('gesture needed', 'NotAllowedError'));
+        return play.call(this);
+      };
+    })()`;
+    const { page } = await openDetail(env, 0, {
+      before: async ({ page }) => {
+        await page.addInitScript(init);
+        await page.reload();
+        await page.waitForSelector(sel.card, { timeout: 20_000 });
+      },
+    });
+    await poll(async () => (await itemAt(page, 0))?.video).toMatchObject({ paused: false, muted: true });
+    const toggle = page.getByTestId('detail-sound-on');
+    await toggle.waitFor();
+    expect(await toggle.innerText()).toContain('开启声音');
+    await page.evaluate(() => ((window as unknown as { __soundOk: boolean }).__soundOk = true));
+    await toggle.click();
+    await poll(async () => (await itemAt(page, 0))?.video).toMatchObject({ paused: false, muted: false });
+    await toggle.waitFor({ state: 'detached' });
+  });
+});
