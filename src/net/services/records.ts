@@ -66,8 +66,6 @@ export class JobStatusRecord {
   static fromJson(value: unknown): JobStatusRecord {
     const r = recordOf(value, 'JobStatusRecord');
     const first = r.records('videoResult')[0] ?? recordOf({}, 'JobStatusRecord.videoResult[0]');
-    // a status code written as text ("2") still counts; anything unreadable is 0, which reads as failed
-    const code = recordOf(value, 'JobStatusRecord', lenientRules).looseInt('jobStatusCode');
     return new JobStatusRecord(
       r.text('jobStatus'),
       // a code sent as text still decides the outcome; anything unreadable counts as failed
