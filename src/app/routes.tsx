@@ -77,7 +77,7 @@ export const lazyRouteTable: Partial<Record<RouteName, PageLoader>> = {
 
   '/korvidMadePage': () => import('../sections/aiPlay/KorvidMadePage.tsx').then((m) => ({ default: m.KorvidMadePage })),
 
-  // '/korvidMadeResultPage'
+  '/korvidMadeResultPage': () => import('../sections/aiPlay/KorvidMadeResultPage.tsx').then((m) => ({ default: m.KorvidMadeResultPage })),
 
   // '/mineSettingPage'
 
