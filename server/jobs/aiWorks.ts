@@ -6,25 +6,13 @@ import { publicOrigin, readBody, sendJson, sharedEntry, type Ctx, type Service }
 import * as catalogue from '../api/catalogue.ts';
 import type { ApiRole } from '../api/paths.ts';
 import type { VerifiedRequest } from '../api/verify.ts';
-import { JobCodes, resultAddress } from './index.ts';
+import { badParam, err, JobCodes, ok, resultAddress, type Handler, type Params } from './index.ts';
 import { findJob, phaseOf } from './jobStore.ts';
-
-type Params = Record<string, unknown>;
-interface Envelope {
-  code: number;
-  msg: string;
-  data: unknown;
-}
-type Handler = (ctx: Ctx, p: Params, req: VerifiedRequest) => Envelope | Promise<Envelope>;
 
 export const AiWorkCodes = {
   quotaUsedUp: 40040,
   notFound: 40400,
 } as const;
-
-const ok = (data: unknown, msg = 'success'): Envelope => ({ code: 0, msg, data });
-const err = (code: number, msg: string): Envelope => ({ code, msg, data: null });
-const badParam = (name: string) => err(JobCodes.badParams, `参数错误：${name}`);
 
 const MAX_WORKS = 5000;
 const MAX_WORKS_PER_DEVICE = 200;

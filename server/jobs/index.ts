@@ -14,13 +14,13 @@ import type { VerifiedRequest } from '../api/verify.ts';
 import { composeFacePicture, type FaceBox } from './photoCompose.ts';
 import { addJob, clearJobPlans, findJob, jobState, phaseOf, setJobPlan, takePlan, type Job, type JobKind, type JobPlan } from './jobStore.ts';
 
-type Params = Record<string, unknown>;
-interface Envelope {
+export type Params = Record<string, unknown>;
+export interface Envelope {
   code: number;
   msg: string;
   data: unknown;
 }
-type Handler = (ctx: Ctx, p: Params, req: VerifiedRequest) => Envelope | Promise<Envelope>;
+export type Handler = (ctx: Ctx, p: Params, req: VerifiedRequest) => Envelope | Promise<Envelope>;
 
 export const JobCodes = {
   badParams: 40010,
@@ -30,9 +30,9 @@ export const JobCodes = {
   badSample: 40033,
 } as const;
 
-const ok = (data: unknown, msg = 'success'): Envelope => ({ code: 0, msg, data });
-const err = (code: number, msg: string): Envelope => ({ code, msg, data: null });
-const badParam = (name: string) => err(JobCodes.badParams, `参数错误：${name}`);
+export const ok = (data: unknown, msg = 'success'): Envelope => ({ code: 0, msg, data });
+export const err = (code: number, msg: string): Envelope => ({ code, msg, data: null });
+export const badParam = (name: string) => err(JobCodes.badParams, `参数错误：${name}`);
 
 export const MADE_PREFIX = '/cdn/made';
 const FOREIGN_ORIGIN = 'http://203.0.113.7';

@@ -54,6 +54,18 @@ async function fillOneSlot(page: Page) {
 
 const aiJobs = () => [...jobState(env.standIn.state).jobs.values()].filter((j) => j.kind === 'ai');
 
+/** From the detail page of `t` with one photo to the making page; the stand-in keeps the task running. Answers its job. */
+async function startMaking(page: Page, t: Template) {
+  await pushDetail(page, { id: t.id });
+  await fillOneSlot(page);
+  const before = aiJobs().length;
+  setJobPlan(env.standIn.state, { stall: true });
+  await page.getByTestId('korvid-make').click();
+  await page.getByTestId('korvid-made-page').waitFor();
+  await expect.poll(() => aiJobs().length, { timeout: 15_000 }).toBe(before + 1);
+  return aiJobs().at(-1)!;
+}
+
 describe('the AI-play list tab', () => {
   it('lists the templates by 20, asks a failed page again, and a pull-down starts over from page 1', async () => {
     const { page } = await openMainPage(env);
@@ -180,15 +192,9 @@ describe('an AI-play making', () => {
   it('runs on the making page, goes on from the mine tab with the running icon, and ends with the notice for 8 s', async () => {
     const { page } = await openMainPage(env);
     const t = templates().find((x) => x.imgType === 0 && x.waitTime >= 60)!;
-    await pushDetail(page, { id: t.id });
-    await fillOneSlot(page);
-    const before = aiJobs().length;
-    setJobPlan(env.standIn.state, { stall: true });
-    await page.getByTestId('korvid-make').click();
-    await page.getByTestId('korvid-made-page').waitFor();
+    const job = await startMaking(page, t);
     expect(await page.getByTestId('korvid-wait-text').textContent()).toBe(`预计等待${Math.floor(t.waitTime / 60)}min，若在线人数过多，等待时间会比较长`);
     expect(await page.getByTestId('korvid-made-desc').textContent()).toBe(t.descTitle);
-    await expect.poll(() => aiJobs().length, { timeout: 15_000 }).toBe(before + 1);
     // the making registers its task with the hub: the AI-play tab shows it running
     await page.locator('[data-testid="korvid-made-video"][data-ready="true"]').waitFor({ timeout: 15_000 });
     await page.locator('[data-testid="korvid-making-anim"] svg').waitFor();
@@ -209,7 +215,6 @@ describe('an AI-play making', () => {
 
     // the stand-in finishes the task; the hub's next 10 s pass announces it
     await page.clock.install();
-    const job = aiJobs().at(-1)!;
     setJobPlan(env.standIn.state, { stall: false, durationMs: 0 }, job.jobId);
     await page.clock.runFor(10_000);
     const notice = page.getByTestId('make-result-banner');
@@ -233,14 +238,7 @@ describe('an AI-play making', () => {
   it('a reload while a task runs follows it again from the works in progress', async () => {
     const { page } = await openMainPage(env);
     const t = templates().find((x) => x.imgType === 0)!;
-    await pushDetail(page, { id: t.id });
-    await fillOneSlot(page);
-    const before = aiJobs().length;
-    setJobPlan(env.standIn.state, { stall: true });
-    await page.getByTestId('korvid-make').click();
-    await page.getByTestId('korvid-made-page').waitFor();
-    await expect.poll(() => aiJobs().length, { timeout: 15_000 }).toBe(before + 1);
-    const job = aiJobs().at(-1)!;
+    const job = await startMaking(page, t);
 
     await page.reload();
     await landOnMainPage(page);

@@ -50,7 +50,7 @@ describe('main tab frame', () => {
     });
     await waitForRoutes(page, ['/mainPage']);
     await page.waitForFunction(() => document.querySelector('[data-testid="main-page"]')?.getAttribute('data-selected-tab') === '7');
-    await expect(page.getByTestId('tab-placeholder-7')).toBeVisibleSoon();
+    await expect(page.getByTestId('korvid-page')).toBeVisibleSoon();
   });
 
   it('the AI-play tab shows the picture of the running making with a spinner', async () => {

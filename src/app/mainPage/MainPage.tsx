@@ -12,8 +12,7 @@ import { DoubleBackExit } from './exitGuard.ts';
 import { buildTabItems, notifyAiPlayTasksChanged, setAiPlayTaskSource, type TabItem } from './tabItems.tsx';
 import { cancelSubscriptionSafely, subscribeEvent, type EventSubscription } from '../base/eventBus.ts';
 import { AiTaskFinishedEvent } from '../base/events.ts';
-import { aiPlayHub } from '../../sections/aiPlay/aiPlayHub.ts';
-import { showTaskNotice } from './taskNotice.tsx';
+import { appNavigator } from '../../platform/navigator.tsx';
 import '../ui/testHooks.ts';
 import './mainPage.css';
 
@@ -32,16 +31,29 @@ export class MainPage extends BasePageState<MainViewModel, Record<string, never>
   protected override pageDidMount(): void {
     // the second data initialisation; the configuration it fetches applies at the next build
     initAppData().catch(() => undefined);
-    const hub = aiPlayHub();
-    setAiPlayTaskSource({ hasRunningTasks: () => hub.hasRunningTasks, lastRunningTaskImage: () => hub.lastRunningTaskImage ?? '' });
-    this.stopFollowingTasks = hub.addChangeListener(notifyAiPlayTasksChanged);
     this.taskFinishedSubscription = subscribeEvent(AiTaskFinishedEvent, (event) => {
       const vm = this.viewModel;
-      showTaskNotice(event, () => (vm ? vm.tabs[vm.shownIndex]?.code : undefined));
+      const route = appNavigator.top?.name ?? '';
+      const tab = vm ? vm.tabs[vm.shownIndex]?.code : undefined;
+      // the notice's module comes with the first ended task, not with the first screen
+      import('./taskNotice.tsx').then(
+        (m) => m.showTaskNotice(event, route, tab),
+        () => undefined,
+      );
       // the tab icon follows the tasks still running
       this.setStateIfMounted();
     });
-    hub.restoreRunningTasks().catch(() => undefined);
+    // the hub comes in its own chunk, after the first screen
+    import('../../sections/aiPlay/aiPlayHub.ts').then(
+      ({ aiPlayHub }) => {
+        if (!this.mounted) return;
+        const hub = aiPlayHub();
+        setAiPlayTaskSource({ hasRunningTasks: () => hub.hasRunningTasks, lastRunningTaskImage: () => hub.lastRunningTaskImage ?? '' });
+        this.stopFollowingTasks = hub.addChangeListener(notifyAiPlayTasksChanged);
+        hub.restoreRunningTasks().catch(() => undefined);
+      },
+      () => undefined,
+    );
   }
 
   protected override pageWillDispose(): void {

@@ -6,14 +6,14 @@ import { trackEvent } from '../config/tracking.ts';
 import { SourceEntity } from '../enums.ts';
 import { addRouteParams, createRouteSpec, pushRoute } from '../routeRequests.ts';
 import { SlideInPanel } from '../ui/SlideInPanel.tsx';
-import { appNavigator } from '../../platform/navigator.tsx';
 import { insertOverlay, type OverlayEntry } from '../../platform/overlays.tsx';
 import { MakeResultBanner } from '../../making/result/MakeResultBanner.tsx';
 import { KORVID_RESULT_PAGE_VIEW_PARAMS, KorvidResultPageViewParams } from '../../making/korvid/korvidParams.ts';
-import { KORVID_RESULT_ROUTE } from '../../making/korvid/korvidMadeViewModel.ts';
 import { aiPlayHub, decimalId } from '../../sections/aiPlay/aiPlayHub.ts';
 import { KORVID_DETAIL_PARAMS, KORVID_DETAIL_ROUTE, KorvidDetailViewPageParams } from '../../sections/aiPlay/korvidDetailParams.ts';
 
+// named here, not imported: the making's module would weigh on the first screen
+const KORVID_RESULT_ROUTE = '/korvidMadeResultPage';
 const NOTICE_ROUTES = new Set(['/mainPage', '/korvidDetailPage', '/pictureDetailPage', '/homeDetailPage']);
 
 const MAIN_TAB_PAGE_NAMES: Record<number, string> = { 0: '视频页', 1: '照片页', 4: '我的页', 7: 'ai玩法页' };
@@ -52,11 +52,13 @@ export function showNoticeOverlay(view: React.ReactNode): void {
   noticeEntry = entry;
 }
 
-/** Answers whether a notice was shown. */
-export function showTaskNotice(event: AiTaskFinishedEvent, selectedTabCode: () => number | undefined): boolean {
-  const route = appNavigator.top?.name ?? '';
-  if (!NOTICE_ROUTES.has(route)) return false;
-  const page = noticePageName(route, selectedTabCode());
+/** Whether the route on top when the task ended takes the notice. */
+export const takesNotice = (route: string): boolean => NOTICE_ROUTES.has(route);
+
+/** Answers whether a notice was shown; `route` is the one on top when the task ended. */
+export function showTaskNotice(event: AiTaskFinishedEvent, route: string, selectedTabCode: number | undefined): boolean {
+  if (!takesNotice(route)) return false;
+  const page = noticePageName(route, selectedTabCode);
   const name = event.task.materialName;
   const status = event.success ? 1 : 0;
   showNoticeOverlay(

@@ -42,3 +42,14 @@ export function bannerOf(value: unknown): Banner | undefined {
 }
 
 export const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** A record argument: the record itself, or its JSON map read by the record's own reader; none when unreadable. */
+export function recordArg<T>(value: unknown, type: { new (...args: never[]): T; fromJson(v: unknown): T }): T | undefined {
+  if (value instanceof type) return value;
+  if (!isJsonMap(value)) return undefined;
+  try {
+    return type.fromJson(value);
+  } catch {
+    return undefined;
+  }
+}

@@ -3,17 +3,7 @@
 import { SourceEntity } from '../../app/enums.ts';
 import { isJsonMap } from '../../app/jsonMap.ts';
 import { AiPlayTemplate, AiPlayWork } from '../../net/services/records.ts';
-import { entryOf, textOf } from '../engine/routeArgs.ts';
-
-function recordOf<T>(value: unknown, type: { new (...args: never[]): T; fromJson(v: unknown): T }): T | undefined {
-  if (value instanceof type) return value;
-  if (!isJsonMap(value)) return undefined;
-  try {
-    return type.fromJson(value);
-  } catch {
-    return undefined;
-  }
-}
+import { entryOf, recordArg as recordOf, textOf } from '../engine/routeArgs.ts';
 
 const photoModeOf = (value: unknown): number | undefined => (value === 0 || value === 1 ? value : undefined);
 

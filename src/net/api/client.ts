@@ -9,7 +9,6 @@ import type { ApiService } from './apiService.ts';
 import { ApiInterceptor } from './interceptor.ts';
 import { aesDecryptText } from './textCipher.ts';
 import { TransportError } from './transportError.ts';
-import { parseJsonLossless } from './losslessJson.ts';
 
 /** Maps an answer's "data" (any JSON value) to the caller's type; may throw on malformed data. */
 export type ApiReader<T> = (data: unknown) => T | undefined;
@@ -26,6 +25,14 @@ const losslessReaders = new WeakSet<ApiReader<unknown>>();
 export function losslessReader<T>(read: ApiReader<T>): ApiReader<T> {
   losslessReaders.add(read as ApiReader<unknown>);
   return read;
+}
+
+export type AnswerParser = (text: string) => unknown;
+
+/** How a reader's answer text is parsed; the lossless parser loads with the first answer that needs it. */
+export async function answerParserFor(reader: ApiReader<unknown>): Promise<AnswerParser> {
+  if (!losslessReaders.has(reader)) return JSON.parse;
+  return (await import('./losslessJson.ts')).parseJsonLossless;
 }
 
 export const API_TIMEOUT_MS = 15_000;
@@ -131,10 +138,10 @@ export function readApiError(response: AxiosResponse | undefined): ApiError | un
   return new ApiError(map.code, typeof map.msg === 'string' ? map.msg : ErrorTexts.unknown);
 }
 
-export function handleApiResponse<T>(reader: ApiReader<T>, response: AxiosResponse | undefined): ApiResult<T> {
+export function handleApiResponse<T>(reader: ApiReader<T>, response: AxiosResponse | undefined, parse: AnswerParser = JSON.parse): ApiResult<T> {
   debugLog(typeof response?.data === 'string' ? 'resultData is String' : 'resultData isnot String');
   if (response && response.status === 200 && typeof response.data === 'string') {
-    const json: unknown = losslessReaders.has(reader as ApiReader<unknown>) ? parseJsonLossless(response.data) : JSON.parse(response.data);
+    const json: unknown = parse(response.data);
     if (!json || typeof json !== 'object' || Array.isArray(json)) throw new TypeError('the answer is not a JSON object');
     const envelope = json as Record<string, unknown>;
     const code = envelope.code === undefined || envelope.code === null ? -1 : envelope.code;
@@ -163,7 +170,7 @@ export async function apiRequest<T>(params: ApiParams | undefined, cancelToken: 
         if (e.total === undefined || e.loaded >= e.total) requestSent = true;
       },
     });
-    return handleApiResponse(reader, response);
+    return handleApiResponse(reader, response, await answerParserFor(reader as ApiReader<unknown>));
   } catch (err) {
     return failureOf<T>(err, requestSent);
   }

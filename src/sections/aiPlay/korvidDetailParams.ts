@@ -3,19 +3,10 @@
 import { isJsonMap } from '../../app/jsonMap.ts';
 import { Banner } from '../../app/feedRecords.ts';
 import { AiPlayTemplate } from '../../net/services/records.ts';
+import { recordArg } from '../../making/engine/routeArgs.ts';
 
 export const KORVID_DETAIL_ROUTE = '/korvidDetailPage';
 export const KORVID_DETAIL_PARAMS = 'KorvidDetailViewPageParams';
-
-function readOr<T>(value: unknown, type: { new (...args: never[]): T; fromJson(v: unknown): T }): T | undefined {
-  if (value instanceof type) return value;
-  if (!isJsonMap(value)) return undefined;
-  try {
-    return type.fromJson(value);
-  } catch {
-    return undefined;
-  }
-}
 
 export class KorvidDetailViewPageParams {
   constructor(
@@ -28,6 +19,6 @@ export class KorvidDetailViewPageParams {
     if (value instanceof KorvidDetailViewPageParams) return value;
     if (!isJsonMap(value)) return undefined;
     const id = typeof value.id === 'number' && Number.isSafeInteger(value.id) ? value.id : undefined;
-    return new KorvidDetailViewPageParams(readOr(value.banner, Banner), readOr(value.template, AiPlayTemplate), id);
+    return new KorvidDetailViewPageParams(recordArg(value.banner, Banner), recordArg(value.template, AiPlayTemplate), id);
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { WrittenFraction } from '../../../src/app/jsonMap.ts';
-import { handleApiResponse, losslessReader } from '../../../src/net/api/client.ts';
+import { answerParserFor, handleApiResponse, losslessReader } from '../../../src/net/api/client.ts';
 import { parseJsonLossless } from '../../../src/net/api/losslessJson.ts';
 import { AiPlayTemplate, RemainingCount, SampleGraph, readAiPlayTemplateList } from '../../../src/net/services/records.ts';
 import { ChosenImage, PhotoCountOption, SampleAssetEntity } from '../../../src/sections/aiPlay/aiPlayRecords.ts';
@@ -74,12 +74,15 @@ describe('AI-play records', () => {
     expect(new RemainingCount(0, 3).toJson()).toEqual({ remainNum: 0, totalNum: 3 });
   });
 
-  it('parses only the marked answers losslessly', () => {
+  it('parses only the marked answers losslessly', async () => {
     const answer = (data: string) => ({ status: 200, data: `{"code":0,"msg":"ok","data":${data}}` }) as AxiosResponse;
     const list = '[{"id":5.0,"phToVodGraphDtos":[{"id":1.0}]}]';
-    expect(handleApiResponse(readAiPlayTemplateList, answer(list)).data?.[0].samples[0].id).toBe(1);
-    expect(() => handleApiResponse(losslessReader((d) => readAiPlayTemplateList(d)), answer(list))).toThrow();
-    expect(handleApiResponse(losslessReader((d) => readAiPlayTemplateList(d)), answer('[{"id":5.0,"phToVodGraphDtos":[{"id":1}]}]')).data?.[0].id).toBe(5);
+    const plain = readAiPlayTemplateList;
+    const marked = losslessReader((d) => readAiPlayTemplateList(d));
+    expect(handleApiResponse(plain, answer(list), await answerParserFor(plain)).data?.[0].samples[0].id).toBe(1);
+    const lossless = await answerParserFor(marked);
+    expect(() => handleApiResponse(marked, answer(list), lossless)).toThrow();
+    expect(handleApiResponse(marked, answer('[{"id":5.0,"phToVodGraphDtos":[{"id":1}]}]'), await answerParserFor(marked)).data?.[0].id).toBe(5);
   });
 
   it('a chosen picture shows the sample address, the path, or nothing', () => {
