@@ -104,8 +104,7 @@ describe('picking', () => {
     const album = t.deps.pickFromAlbum;
     t.deps.pickFromAlbum = (r, s) => (sources.push(PickerType.album), album(r, s));
     await t.pickWith(t.slots.pickSlotPhoto(0), albumEntry('/tmp/a.jpg'));
-    await Promise.resolve();
-    await new Promise((r) => setTimeout(r, 0));
+    for (let i = 0; i < 20; i++) await Promise.resolve();
     expect(sources).toEqual([PickerType.album, source]);
     expect(t.slots.slots['0']).toBeUndefined();
   });
@@ -171,7 +170,7 @@ describe('composition and its file', () => {
     await t.pickWith(t.slots.pickSlotPhoto(0), albumEntry('/tmp/a.jpg'));
     await t.pickWith(t.slots.pickSlotPhoto(1), albumEntry('/tmp/b.jpg'));
     const made = t.slots.prepareImagePath();
-    await new Promise((r) => setTimeout(r, 0));
+    for (let i = 0; i < 20; i++) await Promise.resolve();
     release!();
     const path = await made;
     expect(path).toBe(t.composed[0][2]);
