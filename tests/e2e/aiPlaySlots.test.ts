@@ -22,12 +22,11 @@ type Template = { id: number; materialName: string; imgType: number; checkFace: 
 const templates = () => catalogue.aiPlayTemplates(env.standIn.url) as unknown as Template[];
 const portrait = readFileSync(new URL('../fixtures/portraits/one-face.jpg', import.meta.url));
 
-function wideJpeg(): Buffer {
-  const width = 600;
-  const height = 200;
-  const data = Buffer.alloc(width * height * 4, 0xc8);
+function flatJpeg(width: number, height: number, value = 0xc8): Buffer {
+  const data = Buffer.alloc(width * height * 4, value);
   return jpeg.encode({ data, width, height }, 80).data;
 }
+const wideJpeg = () => flatJpeg(600, 200);
 
 async function pushDetail(page: Page, id: number) {
   await page.evaluate((id) => {
@@ -179,6 +178,25 @@ describe('an AI-play making from the photo slots', () => {
     // the task ends, so the next test's start-up finds nothing running
     for (const job of jobState(env.standIn.state).jobs.values()) setJobPlan(env.standIn.state, { stall: false, durationMs: 0 }, job.jobId);
   });
+
+  it('3000 x 4000 beside 4000 x 3000 composes the full 8333 x 4000 in the browser', async () => {
+    const { page } = await openMainPage(env, '/', RECORD_TOASTS);
+    const t = templates().find((x) => x.imgType === 1 && x.checkFace === 0)!;
+    await pushDetail(page, t.id);
+    await pickPhoto(page, 'korvid-slot-0', flatJpeg(3000, 4000, 0x60));
+    await page.locator('[data-testid="korvid-slot-0"][data-filled="true"]').waitFor({ timeout: 20_000 });
+    await pickPhoto(page, 'korvid-slot-1', flatJpeg(4000, 3000, 0xb0));
+    await page.locator('[data-testid="korvid-slot-1"][data-filled="true"]').waitFor({ timeout: 20_000 });
+    const uploadsBefore = uploadedJpegs().length;
+    setJobPlan(env.standIn.state, { stall: true });
+    await page.getByTestId('korvid-make').click();
+    await page.getByTestId('korvid-made-page').waitFor({ timeout: 30_000 });
+    await expect.poll(() => uploadedJpegs().length, { timeout: 30_000 }).toBe(uploadsBefore + 1);
+    const size = jpegSize(uploadedJpegs().at(-1)!.bytes.toString('base64'));
+    expect([size.width, size.height]).toEqual([8333, 4000]);
+    expect(await toasts(page)).toEqual([]);
+    for (const job of jobState(env.standIn.state).jobs.values()) setJobPlan(env.standIn.state, { stall: false, durationMs: 0 }, job.jobId);
+  }, 120_000);
 
   it('a photo of a refused ratio in the one-photo mode is turned away with its toast; the slot keeps what it had', async () => {
     const { page } = await openMainPage(env, '/', RECORD_TOASTS);

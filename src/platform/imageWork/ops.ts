@@ -1,6 +1,7 @@
 // Picture operations shared by the image worker (OffscreenCanvas) and the main-thread
 // fallback (a DOM canvas): decode with the photo's orientation applied, scale, crop, and
 // encode JPEG or PNG. Re-encoding through a canvas keeps no metadata.
+import { StripJpegEncoder } from './stripJpeg.ts';
 
 export interface Size {
   width: number;
@@ -103,6 +104,9 @@ export async function cropToPng(kit: CanvasKit, bytes: Uint8Array, rect: Rect): 
   }
 }
 
+/** Rows drawn and encoded at a time when a picture is too large for one canvas. */
+export const STRIP_ROWS = 256;
+
 export interface ComposedSize extends Size {
   /** Width the second picture is drawn at, right of the first. */
   secondWidth: number;
@@ -125,17 +129,34 @@ export async function composeToJpeg(kit: CanvasKit, first: Uint8Array, second: U
     try {
       const size = composedSize(a.width, a.height, b.width, b.height);
       if (!(size.secondWidth > 0)) throw new Error(`nothing to compose from ${b.width}x${b.height}`);
-      const canvas = kit.canvas(size.width, size.height);
-      const ctx = context(canvas);
-      // a canvas the browser could not allocate draws nothing and reads back empty
-      if (canvas.width !== size.width || canvas.height !== size.height) throw new Error(`no canvas of ${size.width}x${size.height}`);
-      ctx.fillStyle = '#FFFFFF';
-      ctx.fillRect(0, 0, size.width, size.height);
-      ctx.drawImage(a.source, 0, 0, a.width, a.height);
-      ctx.drawImage(b.source, 0, 0, b.width, b.height, a.width, 0, size.secondWidth, size.height);
-      const blob = await kit.encode(canvas, 'image/jpeg', Math.min(1, Math.max(0, quality / 100)));
-      if (blob.size === 0) throw new Error('empty JPEG');
-      return { bytes: await blobBytes(blob), width: size.width, height: size.height };
+      const draw = (ctx: Ctx2d, top: number) => {
+        ctx.fillStyle = '#FFFFFF';
+        ctx.fillRect(0, 0, size.width, size.height);
+        ctx.drawImage(a.source, 0, -top, a.width, a.height);
+        ctx.drawImage(b.source, 0, 0, b.width, b.height, a.width, -top, size.secondWidth, size.height);
+      };
+      try {
+        const canvas = kit.canvas(size.width, size.height);
+        const ctx = context(canvas);
+        // a canvas the browser could not allocate draws nothing and reads back empty
+        if (canvas.width !== size.width || canvas.height !== size.height) throw new Error(`no canvas of ${size.width}x${size.height}`);
+        draw(ctx, 0);
+        const blob = await kit.encode(canvas, 'image/jpeg', Math.min(1, Math.max(0, quality / 100)));
+        if (blob.size === 0) throw new Error('empty JPEG');
+        return { bytes: await blobBytes(blob), width: size.width, height: size.height };
+      } catch (err) {
+        // too large for one canvas here: the same picture, drawn and encoded a strip at a time
+        const strip = kit.canvas(size.width, Math.min(STRIP_ROWS, size.height));
+        const ctx = context(strip);
+        if (strip.width !== size.width) throw err;
+        const encoder = new StripJpegEncoder(size.width, size.height, quality);
+        for (let top = 0; top < size.height; top += STRIP_ROWS) {
+          const rows = Math.min(STRIP_ROWS, size.height - top);
+          draw(ctx, top);
+          encoder.addRows(ctx.getImageData(0, 0, size.width, rows).data, rows);
+        }
+        return { bytes: encoder.finish(), width: size.width, height: size.height };
+      }
     } finally {
       b.close();
     }
