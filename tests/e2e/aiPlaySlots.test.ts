@@ -3,7 +3,7 @@
 // composed picture uploaded; the ratio refusal.
 import { mkdirSync, readFileSync } from 'node:fs';
 import jpeg from 'jpeg-js';
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import * as catalogue from '../../server/api/catalogue.ts';
 import { jobState, setJobPlan } from '../../server/jobs/jobStore.ts';
@@ -12,6 +12,7 @@ import { useE2E } from './harness.ts';
 import { checked, jpegSize } from './checkFaceHelpers.ts';
 import { openMainPage, routeNames, settle } from './mainPageHelpers.ts';
 import { hostCalls, RECORD_TOASTS, toasts } from './makingHelpers.ts';
+import { touchDrag } from './touch.ts';
 
 const env = useE2E();
 const SHOTS = '/work/shots/i17';
@@ -70,17 +71,6 @@ async function pumpUntil(page: Page, done: () => Promise<boolean>, limit = 600) 
 }
 
 const onTop = async (page: Page, route: string) => (await routeNames(page)).at(-1) === route;
-
-type Pt = { x: number; y: number };
-const touches = (pts: Pt[]) => pts.map((p, i) => ({ x: p.x, y: p.y, id: i + 1 }));
-async function touchDrag(cdp: CDPSession, from: Pt[], to: Pt[], steps = 6) {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touches(from) });
-  for (let s = 1; s <= steps; s++) {
-    const pts = from.map((f, i) => ({ x: f.x + ((to[i].x - f.x) * s) / steps, y: f.y + ((to[i].y - f.y) * s) / steps }));
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: touches(pts) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
 
 const uploadedJpegs = () => [...objectStore(env.standIn.state).values()].filter((o) => o.contentType.startsWith('image/'));
 

@@ -1,9 +1,10 @@
 import { mkdirSync } from 'node:fs';
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useE2E, type E2E } from './harness.ts';
 import { answerOf, pngSignature, portraitBase64, readAppFile, trackedEvents, writeAppFile } from './checkFaceHelpers.ts';
 import { RETURNING_USER, waitForRoutes } from './mainPageHelpers.ts';
+import { touchEnd, touchPath } from './touch.ts';
 
 const env = useE2E();
 const SHOTS = '/work/shots/i17';
@@ -26,18 +27,6 @@ async function openCrop(env: E2E, portrait: string) {
 }
 
 const rectOf = async (page: Page, attr: 'data-crop' | 'data-image') => (await page.getByTestId('crop-box').getAttribute(attr))!.split(',').map(Number);
-
-type Pt = { x: number; y: number };
-const touches = (pts: Pt[]) => pts.map((p, i) => ({ x: p.x, y: p.y, id: i + 1 }));
-
-async function touchPath(cdp: CDPSession, from: Pt[], to: Pt[], steps = 8) {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touches(from) });
-  for (let s = 1; s <= steps; s++) {
-    const pts = from.map((f, i) => ({ x: f.x + ((to[i].x - f.x) * s) / steps, y: f.y + ((to[i].y - f.y) * s) / steps }));
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: touches(pts) });
-  }
-}
-const touchEnd = (cdp: CDPSession) => cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 
 describe('photo crop page', () => {
   it('lays the photo out with a centred 2:3 crop; handles resize, a drag pans, a pinch zooms; confirming answers the face in the cut', async () => {

@@ -67,18 +67,24 @@ export class KorvidMadeResultPage extends BasePageState<KorvidResultViewModel, R
     if (route && appNavigator.stack.includes(route)) appNavigator.close(route);
   };
 
-  private label(text: string): ReactNode {
+  /** A 335 x 251 box: the source photo blurred to cover it, the content shown whole over it, a label at the top right. */
+  private resultBox(vm: KorvidResultViewModel, label: string, testId: string, marginTop: number, front: ReactNode): ReactNode {
     return (
-      <span className="korvid-result-label" style={{ top: u(10), right: u(10), fontSize: t(12), padding: `${u(3)} ${u(10)}`, borderRadius: u(11) }}>
-        {text}
-      </span>
+      <div className="korvid-result-box" data-testid={testId} style={{ width: u(335), height: u(251), borderRadius: u(16), marginLeft: u(20), marginTop: u(marginTop) }}>
+        <div className="korvid-result-blur">
+          <SourcePhoto vm={vm} fit="cover" />
+        </div>
+        <div className="korvid-result-front">{front}</div>
+        <span className="korvid-result-label" style={{ top: u(10), right: u(10), fontSize: t(12), padding: `${u(3)} ${u(10)}`, borderRadius: u(11) }}>
+          {label}
+        </span>
+      </div>
     );
   }
 
   override buildBody(): ReactNode {
     const vm = this.viewModel;
     if (!vm) return null;
-    const box = { width: u(335), height: u(251), borderRadius: u(16), marginLeft: u(20) };
     return (
       <div className="korvid-result" data-testid="korvid-result-page">
         <div className="korvid-bar" style={{ paddingTop: 'env(safe-area-inset-top, 0px)' }}>
@@ -89,24 +95,8 @@ export class KorvidMadeResultPage extends BasePageState<KorvidResultViewModel, R
             <span style={{ fontSize: t(17), fontWeight: 600, color: '#222222' }}>制作完成</span>
           </div>
         </div>
-        <div className="korvid-result-box" data-testid="korvid-result-source" style={{ ...box, marginTop: u(12) }}>
-          <div className="korvid-result-blur">
-            <SourcePhoto vm={vm} fit="cover" />
-          </div>
-          <div className="korvid-result-front">
-            <SourcePhoto vm={vm} fit="contain" />
-          </div>
-          {this.label('原照片')}
-        </div>
-        <div className="korvid-result-box" data-testid="korvid-result-video-box" style={{ ...box, marginTop: u(20) }}>
-          <div className="korvid-result-blur">
-            <SourcePhoto vm={vm} fit="cover" />
-          </div>
-          <div className="korvid-result-front">
-            <VideoSurface player={this.player} fit="contain" style={{ width: '100%', height: '100%' }} testId="korvid-result-video" />
-          </div>
-          {this.label('转换后')}
-        </div>
+        {this.resultBox(vm, '原照片', 'korvid-result-source', 12, <SourcePhoto vm={vm} fit="contain" />)}
+        {this.resultBox(vm, '转换后', 'korvid-result-video-box', 20, <VideoSurface player={this.player} fit="contain" style={{ width: '100%', height: '100%' }} testId="korvid-result-video" />)}
         <div className="korvid-result-bottom" style={{ bottom: `calc(env(safe-area-inset-bottom, 0px) + ${u(14)})`, height: u(48) }}>
           <button
             type="button"
