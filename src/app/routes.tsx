@@ -49,7 +49,7 @@ export const routeTable: Partial<Record<RouteName, PageComponent>> = {
 export const lazyRouteTable: Partial<Record<RouteName, PageLoader>> = {
   '/checkFacePage': () => import('../making/checkFace/CheckFacePage.tsx').then((m) => ({ default: m.CheckFacePage })),
 
-  // '/photoCropPage'
+  '/photoCropPage': () => import('../making/photoCrop/PhotoCropPage.tsx').then((m) => ({ default: m.PhotoCropPage })),
 
   '/webviewPage': () => import('./webview/WebViewPage.tsx').then((m) => ({ default: m.WebViewPage })),
 
@@ -77,7 +77,7 @@ export const lazyRouteTable: Partial<Record<RouteName, PageLoader>> = {
 
   '/korvidMadePage': () => import('../sections/aiPlay/KorvidMadePage.tsx').then((m) => ({ default: m.KorvidMadePage })),
 
-  // '/korvidMadeResultPage'
+  '/korvidMadeResultPage': () => import('../sections/aiPlay/KorvidMadeResultPage.tsx').then((m) => ({ default: m.KorvidMadeResultPage })),
 
   '/mineSettingPage': () => import('../sections/mine/MineSettingPage.tsx').then((m) => ({ default: m.MineSettingPage })),
 

@@ -38,7 +38,7 @@ export const ORIGINAL_NAME = 'face_original.jpg';
 export const CROPPED_NAME = 'face_cropped.jpg';
 
 /** Service codes that mean "no face in the picture" (any other error is a failed check). */
-const NO_FACE_CODES = new Set(['InvalidParameterValue.NoFaceInPhoto', 'FailedOperation.ImageFacedetectFailed']);
+export const NO_FACE_CODES: ReadonlySet<string> = new Set(['InvalidParameterValue.NoFaceInPhoto', 'FailedOperation.ImageFacedetectFailed']);
 
 type FaceService = Pick<FaceCheckApi, 'fetchTempCredentials' | 'detectFace' | 'cancel'>;
 
@@ -126,6 +126,29 @@ export async function writeFaceCache(deps: CacheDeps = defaultCheckFaceDeps(asyn
   debugLog('cache: ' + folder);
   await deps.createDirectory(folder);
   return { folder, original: joinPath(folder, ORIGINAL_NAME), cropped: joinPath(folder, CROPPED_NAME) };
+}
+
+/**
+ * Under the loading indicator: a new cache folder with the photo and the face crop. Answers
+ * the files when the crop was written, else none.
+ */
+export async function storeFaceFiles(
+  deps: CacheDeps & Pick<CheckFaceDeps, 'writeBytes' | 'exists' | 'showLoading' | 'dismissLoading'>,
+  original: Uint8Array,
+  cropped: Uint8Array,
+): Promise<FaceCacheFiles | undefined> {
+  deps.showLoading();
+  try {
+    const files = await writeFaceCache(deps);
+    await deps.writeBytes(files.original, original);
+    await deps.writeBytes(files.cropped, cropped);
+    return (await deps.exists(files.cropped)) ? files : undefined;
+  } catch (err) {
+    debugLog('writeFaceCache', String(err));
+    return undefined;
+  } finally {
+    deps.dismissLoading();
+  }
 }
 
 /** Closes a face page's own route with its answer, even when a dialog still covers it. */
@@ -384,21 +407,9 @@ export class CheckFaceViewModel extends BaseViewModel {
       this.deps.toast(TEXTS.cropFailed);
       return;
     }
-    this.deps.showLoading();
-    let files: FaceCacheFiles | undefined;
-    let written = false;
-    try {
-      files = await this.writeFaceCache();
-      await this.deps.writeBytes(files.original, bytes);
-      await this.deps.writeBytes(files.cropped, crop);
-      written = await this.deps.exists(files.cropped);
-    } catch (err) {
-      debugLog('writeFaceCache', String(err));
-    } finally {
-      this.deps.dismissLoading();
-    }
+    const files = await storeFaceFiles(this.deps, bytes, crop);
     if (this.closed) return;
-    if (written && files) {
+    if (files) {
       const answer: FaceAnswerMap = { srcImage: files.original, faceFilePath: files.cropped, x: face.X, y: face.Y, width: face.Width, height: face.Height, success: true };
       this.closePage(answer);
       return;

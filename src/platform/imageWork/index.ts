@@ -2,9 +2,9 @@
 // them, else on the main thread with a DOM canvas. Every call answers or throws; none hangs.
 import { debugLog } from '../debugLog.ts';
 import type { WorkAnswer, WorkRequest } from './imageWorker.ts';
-import { compressToJpeg, cropToPng, decodeSize, domKit, frameToJpeg, type CompressOptions, type Encoded, type Rect, type Size } from './ops.ts';
+import { composeToJpeg, compressToJpeg, cropToPng, decodeSize, domKit, frameToJpeg, type CompressOptions, type Encoded, type Rect, type Size } from './ops.ts';
 
-export { compressedSize, type CompressOptions, type Encoded, type Rect, type Size } from './ops.ts';
+export { composedSize, compressedSize, type ComposedSize, type CompressOptions, type Encoded, type Rect, type Size } from './ops.ts';
 
 /** Longest a worker job may take before the main thread does it instead. */
 const WORKER_JOB_MS = 20_000;
@@ -60,6 +60,11 @@ class ImageWorkerLink {
       }
       // A copy goes over, so the caller's bytes stay usable.
       const bytes = job.bytes.slice();
+      if (job.op === 'compose') {
+        const second = job.second.slice();
+        worker.postMessage({ ...job, bytes, second, id } as WorkRequest, [bytes.buffer, second.buffer]);
+        return;
+      }
       worker.postMessage({ ...job, bytes, id } as WorkRequest, [bytes.buffer]);
     });
   }
@@ -111,6 +116,10 @@ export const imageWork = {
       return onMain();
     }
     return viaWorker({ op: 'frame', frame, quality }, onMain, encoded);
+  },
+  /** Two pictures side by side at the first one's height, as one JPEG. */
+  composeJpeg(first: Uint8Array, second: Uint8Array, quality: number): Promise<Encoded> {
+    return viaWorker({ op: 'compose', bytes: first, second, quality }, () => composeToJpeg(domKit(), first, second, quality), encoded);
   },
   /** Decoded size, orientation applied. */
   size(bytes: Uint8Array): Promise<Size> {

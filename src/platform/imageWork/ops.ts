@@ -1,6 +1,7 @@
 // Picture operations shared by the image worker (OffscreenCanvas) and the main-thread
 // fallback (a DOM canvas): decode with the photo's orientation applied, scale, crop, and
 // encode JPEG or PNG. Re-encoding through a canvas keeps no metadata.
+import { StripJpegEncoder } from './stripJpeg.ts';
 
 export interface Size {
   width: number;
@@ -100,6 +101,67 @@ export async function cropToPng(kit: CanvasKit, bytes: Uint8Array, rect: Rect): 
     return { bytes: await blobBytes(blob), width, height };
   } finally {
     img.close();
+  }
+}
+
+/** Rows drawn and encoded at a time when a picture is too large for one canvas. */
+export const STRIP_ROWS = 256;
+
+export interface ComposedSize extends Size {
+  /** Width the second picture is drawn at, right of the first. */
+  secondWidth: number;
+}
+
+/**
+ * Two pictures side by side at the first one's height: the second keeps its proportion,
+ * w2s = whole part of w2 / h2 × h1 (in that order), and the whole is (w1 + w2s) x h1.
+ */
+export function composedSize(w1: number, h1: number, w2: number, h2: number): ComposedSize {
+  const secondWidth = Math.trunc((w2 / h2) * h1);
+  return { width: w1 + secondWidth, height: h1, secondWidth };
+}
+
+/** The two pictures side by side (see `composedSize`) as one JPEG. */
+export async function composeToJpeg(kit: CanvasKit, first: Uint8Array, second: Uint8Array, quality: number): Promise<Encoded> {
+  const a = await kit.decode(first);
+  try {
+    const b = await kit.decode(second);
+    try {
+      const size = composedSize(a.width, a.height, b.width, b.height);
+      if (!(size.secondWidth > 0)) throw new Error(`nothing to compose from ${b.width}x${b.height}`);
+      const draw = (ctx: Ctx2d, top: number) => {
+        ctx.fillStyle = '#FFFFFF';
+        ctx.fillRect(0, 0, size.width, size.height);
+        ctx.drawImage(a.source, 0, -top, a.width, a.height);
+        ctx.drawImage(b.source, 0, 0, b.width, b.height, a.width, -top, size.secondWidth, size.height);
+      };
+      try {
+        const canvas = kit.canvas(size.width, size.height);
+        const ctx = context(canvas);
+        // a canvas the browser could not allocate draws nothing and reads back empty
+        if (canvas.width !== size.width || canvas.height !== size.height) throw new Error(`no canvas of ${size.width}x${size.height}`);
+        draw(ctx, 0);
+        const blob = await kit.encode(canvas, 'image/jpeg', Math.min(1, Math.max(0, quality / 100)));
+        if (blob.size === 0) throw new Error('empty JPEG');
+        return { bytes: await blobBytes(blob), width: size.width, height: size.height };
+      } catch (err) {
+        // too large for one canvas here: the same picture, drawn and encoded a strip at a time
+        const strip = kit.canvas(size.width, Math.min(STRIP_ROWS, size.height));
+        const ctx = context(strip);
+        if (strip.width !== size.width) throw err;
+        const encoder = new StripJpegEncoder(size.width, size.height, quality);
+        for (let top = 0; top < size.height; top += STRIP_ROWS) {
+          const rows = Math.min(STRIP_ROWS, size.height - top);
+          draw(ctx, top);
+          encoder.addRows(ctx.getImageData(0, 0, size.width, rows).data, rows);
+        }
+        return { bytes: encoder.finish(), width: size.width, height: size.height };
+      }
+    } finally {
+      b.close();
+    }
+  } finally {
+    a.close();
   }
 }
 

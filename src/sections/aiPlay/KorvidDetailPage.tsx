@@ -73,9 +73,9 @@ export class KorvidDetailPage extends BasePageState<KorvidDetailViewModel, Recor
 
   private photoSlots(vm: KorvidDetailViewModel): ReactNode {
     if (!vm.isTwoPhotoMode) {
-      return this.slot(vm.oneImage, () => vm.pickSinglePhoto(this), () => vm.setOneImage(undefined, undefined), 335, '一张照片，注意不要有脸部遮挡哦~', 'korvid-one-slot', 'contain');
+      return this.slot(vm.oneImage, () => void vm.pickSinglePhoto(), () => vm.clearOneImage(), 335, '一张照片，注意不要有脸部遮挡哦~', 'korvid-one-slot', 'contain');
     }
-    const slot = (key: SlotKey) => this.slot(vm.slots[key], () => vm.pickSlotPhoto(this, key), () => vm.setSlot(key, undefined), 160, '照片', `korvid-slot-${key}`, 'cover');
+    const slot = (key: SlotKey) => this.slot(vm.slots[key], () => void vm.pickSlotPhoto(key === '0' ? 0 : 1), () => vm.clearPhotoSlot(key === '0' ? 0 : 1), 160, '照片', `korvid-slot-${key}`, 'cover');
     return (
       <div style={{ display: 'flex', justifyContent: 'space-between' }}>
         {slot('0')}

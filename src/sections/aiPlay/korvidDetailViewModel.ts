@@ -10,31 +10,31 @@ import { addRouteParams, createRouteSpec, pushRoute } from '../../app/routeReque
 import { TemplateItem } from '../../app/templateItem.ts';
 import { dismissLoading, showLoading } from '../../app/ui/LoadingOverlay.tsx';
 import { createLoopingPlayer, releasePlayer, setPlayerSource, type AppVideoPlayer } from '../../app/ui/videoPlayer.ts';
-import type { FacePhoto } from '../../making/faceLibrary/facePhoto.ts';
-import { pickFacePhoto, type PhotoPickRequest } from '../../making/facePick/pickFacePhoto.ts';
+import type { PhotoPickRequest } from '../../making/facePick/pickFacePhoto.ts';
 import { KORVID_MADE_VIEW_PARAMS, KorvidMadeViewParams } from '../../making/korvid/korvidParams.ts';
 import type { ApiResult } from '../../net/api/apiResult.ts';
 import { AiPlayApi, fetchAiPlayTemplate } from '../../net/services/endpoints.ts';
 import type { AiPlayTemplate } from '../../net/services/records.ts';
 import { showToast } from '../../platform/toast.tsx';
 import { aiPlayHub } from './aiPlayHub.ts';
-import { ChosenImage, PhotoCountOption } from './aiPlayRecords.ts';
+import { PhotoCountOption, type ChosenImage } from './aiPlayRecords.ts';
 import type { KorvidDetailViewPageParams } from './korvidDetailParams.ts';
 import { AI_PLAY_TYPE } from './korvidPageViewModel.ts';
+import { defaultPhotoSlotsDeps, PhotoSlots, type PhotoSlotsDeps, type SlotKey } from './photoSlots.ts';
 
 export const KORVID_MADE_ROUTE = '/korvidMadePage';
 export const NO_PHOTO_TOAST = '请先上传照片哦~';
 export const TASK_RUNNING_TOAST = '您有任务正在制作，请制作完成后再试';
 const ENTRY = SourceEntity.korvidPage;
 
-export type SlotKey = '0' | '1';
+export type { SlotKey } from './photoSlots.ts';
 
 export interface KorvidDetailDeps {
   fetchTemplate(id: number): Promise<ApiResult<AiPlayTemplate>>;
   checkDailyQuota(): Promise<boolean>;
   hasRunningTasks(): boolean;
-  /** The face road; hands the approved face to `onFace`. */
-  pickFace(owner: unknown, onFace: (face: FacePhoto) => void, request: PhotoPickRequest): void;
+  /** What the photo slots use: the album with samples, the camera, the face pages, files. */
+  photoSlots: PhotoSlotsDeps;
   openMadePage(params: KorvidMadeViewParams): void;
   toast(text: string): void;
   showLoading(): void;
@@ -48,7 +48,7 @@ export function defaultKorvidDetailDeps(api = new AiPlayApi()): KorvidDetailDeps
     fetchTemplate: (id) => fetchAiPlayTemplate(api, id),
     checkDailyQuota: () => aiPlayHub().checkDailyQuota(),
     hasRunningTasks: () => aiPlayHub().hasRunningTasks,
-    pickFace: (owner, onFace, request) => pickFacePhoto(owner, onFace, request, PickerType.album),
+    photoSlots: defaultPhotoSlotsDeps,
     openMadePage: (params) => void pushRoute(addRouteParams(createRouteSpec(KORVID_MADE_ROUTE), { [KORVID_MADE_VIEW_PARAMS]: params })),
     toast: (text) => showToast(text),
     showLoading: () => showLoading(),
@@ -61,11 +61,9 @@ export function defaultKorvidDetailDeps(api = new AiPlayApi()): KorvidDetailDeps
 export class KorvidDetailViewModel extends BaseViewModel {
   readonly previewPlayer: AppVideoPlayer;
   template: AiPlayTemplate | undefined;
-  oneImage: ChosenImage | undefined = undefined;
-  preparedImagePath: string | undefined = undefined;
+  readonly photoSlots: PhotoSlots;
   photoCount: PhotoCountOption = PhotoCountOption.onePhoto;
   photoCountChoices: PhotoCountOption[] = [];
-  slots: Record<SlotKey, ChosenImage | undefined> = { '0': undefined, '1': undefined };
   pickRequest: PhotoPickRequest;
   /** Until the first load has ended. */
   loading = true;
@@ -81,18 +79,14 @@ export class KorvidDetailViewModel extends BaseViewModel {
     this.previewPlayer = this.deps.createPlayer();
     this.template = params.template;
     this.pickRequest = this.buildPickRequest();
+    this.photoSlots = new PhotoSlots(this, this.deps.photoSlots);
     makeObservable(this, {
       template: observableRef,
-      oneImage: observableRef,
-      preparedImagePath: observable,
       photoCount: observableRef,
       photoCountChoices: observableRef,
-      slots: observableRef,
+      pickRequest: observableRef,
       loading: observable,
       applyTemplate: action,
-      setOneImage: action,
-      setSlot: action,
-      resetPhotoSlots: action,
       switchPhotoCount: action,
     });
   }
@@ -157,51 +151,50 @@ export class KorvidDetailViewModel extends BaseViewModel {
     return this.photoCount !== PhotoCountOption.onePhoto;
   }
 
-  /** Chooses a photo mode: two photos forget the one picture; one photo empties the slots. */
+  /** The one-photo picture. */
+  get oneImage(): ChosenImage | undefined {
+    return this.photoSlots.oneImage;
+  }
+
+  /** The two pictures of the two-photo mode. */
+  get slots(): Readonly<Record<SlotKey, ChosenImage | undefined>> {
+    return this.photoSlots.slots;
+  }
+
+  /** The local file the making will upload. */
+  get preparedImagePath(): string | undefined {
+    return this.photoSlots.preparedImagePath;
+  }
+
+  /** Chooses a photo mode: two photos forget the one picture; one photo empties the slots and drops the composition. */
   switchPhotoCount(option: PhotoCountOption): void {
     this.photoCount = option;
-    if (option === PhotoCountOption.twoPhotos) this.oneImage = undefined;
-    else this.slots = { '0': undefined, '1': undefined };
-    this.preparedImagePath = undefined;
+    this.photoSlots.modeSwitched(option);
   }
 
-  setOneImage(image: ChosenImage | undefined, prepared: string | undefined): void {
-    this.oneImage = image;
-    this.preparedImagePath = prepared;
+  pickSinglePhoto(source: PickerType = PickerType.album): Promise<void> {
+    return this.photoSlots.pickSinglePhoto(source);
   }
 
-  setSlot(key: SlotKey, image: ChosenImage | undefined): void {
-    this.slots = { ...this.slots, [key]: image };
+  pickSlotPhoto(index: 0 | 1, source: PickerType = PickerType.album): Promise<void> {
+    return this.photoSlots.pickSlotPhoto(index, source);
   }
 
-  /** The one photo, through the face road. */
-  pickSinglePhoto(owner: unknown): void {
-    this.deps.pickFace(owner, (face) => this.setOneImage(ChosenImage.ofPath(face.srcImage), face.srcImage), this.pickRequest);
+  clearOneImage(): void {
+    this.photoSlots.clearOneImage();
   }
 
-  /** A photo of the two-photo mode, through the face road. */
-  pickSlotPhoto(owner: unknown, key: SlotKey): void {
-    this.deps.pickFace(owner, (face) => this.setSlot(key, ChosenImage.ofPath(face.srcImage)), this.pickRequest);
+  clearPhotoSlot(index: 0 | 1): void {
+    this.photoSlots.clearPhotoSlot(index);
   }
 
   resetPhotoSlots(): void {
-    this.oneImage = undefined;
-    this.slots = { '0': undefined, '1': undefined };
+    this.photoSlots.resetPhotoSlots();
   }
 
   private photosPresent(): boolean {
     if (!this.isTwoPhotoMode) return this.oneImage !== undefined;
     return this.slots['0'] !== undefined && this.slots['1'] !== undefined;
-  }
-
-  /** The picture the making uploads; none when it cannot be had. */
-  private prepareImagePath(): string | undefined {
-    if (this.preparedImagePath) return this.preparedImagePath;
-    // the two pictures are joined into one file by the two-photo composition
-    if (this.isTwoPhotoMode) return undefined;
-    const path = this.oneImage?.kind === 'albumType' ? this.oneImage.path : undefined;
-    if (path) action(() => (this.preparedImagePath = path))();
-    return path;
   }
 
   async onKorvidMakeClick(): Promise<void> {
@@ -228,13 +221,23 @@ export class KorvidDetailViewModel extends BaseViewModel {
       this.deps.toast(TASK_RUNNING_TOAST);
       return;
     }
-    const path = this.prepareImagePath();
-    if (!path) return;
-    this.deps.openMadePage(new KorvidMadeViewParams(t, path, ENTRY, undefined, undefined, this.isTwoPhotoMode ? 1 : 0));
+    // a preparation still under way is waited for, so an older picture is never uploaded
+    this.deps.showLoading();
+    let path: string | undefined;
+    try {
+      path = await this.photoSlots.prepareImagePath();
+    } finally {
+      this.deps.dismissLoading();
+    }
+    if (!path || this.isClosed) return;
+    const sampleIds = this.photoSlots.sampleIdsText();
+    this.photoSlots.handOver(path);
+    this.deps.openMadePage(new KorvidMadeViewParams(t, path, ENTRY, sampleIds, undefined, this.isTwoPhotoMode ? 1 : 0));
     this.resetPhotoSlots();
   }
 
   protected override onClose(): void {
+    this.photoSlots.deleteComposedPhoto();
     releasePlayer(this.previewPlayer);
   }
 }

@@ -12,7 +12,7 @@ import { KorvidDetailViewPageParams as DetailParams } from '../../../src/section
 import { KorvidDetailViewModel, NO_PHOTO_TOAST, TASK_RUNNING_TOAST, type KorvidDetailDeps } from '../../../src/sections/aiPlay/korvidDetailViewModel.ts';
 import { KorvidPageViewModel } from '../../../src/sections/aiPlay/korvidPageViewModel.ts';
 import { PhotoCountOption } from '../../../src/sections/aiPlay/aiPlayRecords.ts';
-import type { FacePhoto } from '../../../src/making/faceLibrary/facePhoto.ts';
+import { albumEntry, fakeSlotDeps } from './slotFakes.ts';
 import { errResult, okResult } from '../making/makingFakes.ts';
 
 vi.mock('../../../src/app/config/tracking.ts', async (original) => ({
@@ -86,18 +86,16 @@ describe('the AI-play list', () => {
   });
 });
 
-const face = (path: string) => ({ srcImage: path }) as FacePhoto;
-
 function detailVm(template: AiPlayTemplate | undefined, over: Partial<KorvidDetailDeps> = {}, params = new DetailParams(undefined, template)) {
   const log: string[] = [];
   const made: KorvidMadeViewParams[] = [];
-  let picked: ((f: FacePhoto) => void) | undefined;
+  const slots = fakeSlotDeps(log);
   const player = { pause: () => undefined, release: () => undefined, state: 'idle' };
   const vm = new KorvidDetailViewModel(params, {
     fetchTemplate: async () => errResult(40400, '模板不存在'),
     checkDailyQuota: async () => (log.push('quota'), true),
     hasRunningTasks: () => false,
-    pickFace: (_o, onFace) => (picked = onFace),
+    photoSlots: slots.deps,
     openMadePage: (p) => made.push(p),
     toast: (t) => log.push(`toast:${t}`),
     showLoading: () => log.push('show'),
@@ -107,7 +105,15 @@ function detailVm(template: AiPlayTemplate | undefined, over: Partial<KorvidDeta
     ...over,
   });
   vm.attach();
-  return { vm, log, made, pick: (path: string) => picked?.(face(path)) };
+  /** Picks the one-photo picture through the album. */
+  const pickOne = async (path: string) => {
+    const picking = d.vm.pickSinglePhoto();
+    slots.pick(albumEntry(path));
+    await picking;
+    log.length = 0;
+  };
+  const d = { vm, log, made, pickOne };
+  return d;
 }
 
 describe('the AI-play detail page', () => {
@@ -134,10 +140,9 @@ describe('the AI-play detail page', () => {
     await d.vm.loadKorvidDetail();
     await d.vm.onKorvidMakeClick();
     expect(d.log).toEqual([`toast:${NO_PHOTO_TOAST}`]);
-    d.vm.pickSinglePhoto('owner');
-    d.pick('/tmp/1/face_original.jpg');
-    expect(d.vm.oneImage?.source).toBe('/tmp/1/face_original.jpg');
-    d.log.length = 0;
+    await d.pickOne('/tmp/1/photo.jpg');
+    // the template asks for the face check: the picture is the check's copy
+    expect(d.vm.oneImage?.source).toBe('/tmp/1/photo.jpg#face');
     await d.vm.onKorvidMakeClick();
     expect(d.log).toEqual(['show', 'hide', 'ai_function_detail_page_button_click:已达上限']);
     quota = true;
@@ -147,15 +152,14 @@ describe('the AI-play detail page', () => {
     running = false;
     await d.vm.onKorvidMakeClick();
     expect(d.made).toHaveLength(1);
-    expect(d.made[0]).toMatchObject({ template: t, imagePath: '/tmp/1/face_original.jpg', sampleIds: undefined, twoPhoto: 0 });
+    expect(d.made[0]).toMatchObject({ template: t, imagePath: '/tmp/1/photo.jpg#face', sampleIds: undefined, twoPhoto: 0 });
     expect(d.vm.oneImage).toBeUndefined();
-    expect(d.vm.preparedImagePath).toBe('/tmp/1/face_original.jpg');
+    expect(d.vm.preparedImagePath).toBe('/tmp/1/photo.jpg#face');
   });
 
   it('a quota check that throws still takes the indicator down', async () => {
     const d = detailVm(new AiPlayTemplate(7), { checkDailyQuota: () => Promise.reject(new Error('boom')) });
-    d.vm.pickSinglePhoto('owner');
-    d.pick('/tmp/a.jpg');
+    await d.pickOne('/tmp/a.jpg');
     await expect(d.vm.onKorvidMakeClick()).rejects.toThrow('boom');
     expect(d.log).toEqual(['show', 'hide']);
   });
