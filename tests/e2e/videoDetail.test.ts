@@ -78,7 +78,8 @@ describe('detail pager', () => {
       await page.keyboard.press('ArrowDown');
       await poll(() => reportedPage(page)).toBe(i);
       // the next page of templates must have arrived before the pager runs out of pages
-      if (i === 19) await poll(() => page.getAttribute(dsel.page, 'data-count')).toBe('40');
+      // (page 3 may already be in too when page 2 came early, from the tab's own grid)
+      if (i === 19) await poll(async () => Number(await page.getAttribute(dsel.page, 'data-count')) >= 40).toBe(true);
       if (i === 39) await poll(() => page.getAttribute(dsel.page, 'data-count')).toBe('45');
     }
     await poll(() => page.getAttribute(dsel.page, 'data-count')).toBe('45');
