@@ -39,7 +39,13 @@ export default defineConfig({
     assetsDir: '_app',
     sourcemap: 'hidden',
     target: 'es2022',
-    modulePreload: { polyfill: false },
+    modulePreload: {
+      polyfill: false,
+      // The entry names only the stylesheets of the chunks it opens on demand: the list of
+      // every nested chunk to preload cost the first screen over a kilobyte. A chunk still
+      // brings its own imports, and the likely next pages are fetched after the first screen.
+      resolveDependencies: (_file, deps, { hostId, hostType }) => (hostType === 'js' && /^_app\/index-[^/]+\.js$/.test(hostId) ? deps.filter((d) => d.endsWith('.css')) : deps),
+    },
     rolldownOptions: { output: { sourcemapExcludeSources: true } },
   },
   worker: { format: 'es', rolldownOptions: { output: { sourcemapExcludeSources: true } } },

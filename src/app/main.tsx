@@ -1,7 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot, mountNavigator } from './root.tsx';
-import { installTestHooks } from './testHooks.ts';
 import { setAppUnmount } from '../platform/exitApp.ts';
 import { afterFirstScreen } from '../platform/firstScreen.ts';
 import { downloadCache } from '../platform/downloadCache/index.ts';
@@ -11,8 +10,9 @@ import { prefetchTabs } from './mainPage/tabPages.tsx';
 import './styles.css';
 
 mountNavigator();
-// test handles only in builds made for tests (and the dev server), never in production
-if (import.meta.env.MODE !== 'production') installTestHooks();
+// test handles only in builds made for tests (and the dev server), never in production; a
+// production build leaves the module out, so the enums of later pages stay in their chunks
+if (import.meta.env.MODE !== 'production') (await import('./testHooks.ts')).installTestHooks();
 const root = createRoot(document.getElementById('root')!);
 setAppUnmount(() => root.unmount());
 root.render(

@@ -55,6 +55,8 @@ describe('main tab frame', () => {
 
   it('the AI-play tab shows the picture of the running making with a spinner', async () => {
     const { page } = await openMainPage(env);
+    // the hub plugs in its own source after the first screen: stand in for it only then
+    await page.waitForFunction(() => window.__quibaMain?.aiPlayHubAttached() === true, undefined, { timeout: 20_000 });
     await page.evaluate(() => {
       let running = true;
       const main = window.__quibaMain!;

@@ -10,7 +10,7 @@ const pushed = vi.hoisted(() => [] as { name: string; params: Record<string, unk
 const toasts = vi.hoisted(() => [] as string[]);
 const refreshUserProfile = vi.hoisted(() => vi.fn(async () => undefined));
 
-vi.mock('../../src/net/services/endpoints.ts', () => ({ ...api, VideoTemplateApi: class {} }));
+vi.mock('../../src/net/services/firstScreenEndpoints.ts', () => ({ ...api, VideoTemplateApi: class {} }));
 vi.mock('../../src/net/account/index.ts', () => ({ refreshUserProfile }));
 vi.mock('../../src/platform/toast.tsx', () => ({ showToast: (t: string) => toasts.push(t), dismissToast: () => undefined }));
 vi.mock('../../src/app/routeRequests.ts', () => ({

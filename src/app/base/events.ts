@@ -1,6 +1,6 @@
 // Records that travel on the app event bus. Each is its own class, so a subscriber of
 // one never sees another with the same fields.
-import type { ChannelHandleEventEnum, TabBarType } from '../enums.ts';
+import type { ChannelHandleEventEnum, TabBarType } from '../coreEnums.ts';
 import type { TemplateItem } from '../templateItem.ts';
 import type { Banner } from '../feedRecords.ts';
 

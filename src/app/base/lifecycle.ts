@@ -1,6 +1,6 @@
 // Resume and pause callbacks per route, driven by route-stack events and by the app
 // going to the background and back.
-import { NavigationStackAction } from '../enums.ts';
+import { NavigationStackAction } from '../coreEnums.ts';
 import { onAppLifecycle, type AppLifecycleState } from '../../platform/appLifecycle.ts';
 import type { AppRoute, NavigatorObserver } from '../../platform/navigator.tsx';
 

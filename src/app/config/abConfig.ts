@@ -2,7 +2,7 @@
 // asked once per start-up sequence. No mark means the original behaviour. The request is
 // the net layer's, handed in by start-up.
 import type { ConfigAnswer } from './remoteConfig.ts';
-import { AbCodeEnum } from '../enums.ts';
+import { AbCodeEnum } from '../coreEnums.ts';
 import { debugLog } from '../log.ts';
 import { isJsonMap } from '../jsonMap.ts';
 

@@ -1,6 +1,6 @@
 // Usage events for the native host's analytics. Names are the entry's prefix plus a fixed
 // suffix; every event carries the common parameters, which its own parameters override.
-import { SourceEntity } from '../enums.ts';
+import { SourceEntity } from '../coreEnums.ts';
 import { nativeApiInstance } from '../native/nativeApi.ts';
 
 export type TrackParams = Record<string, unknown>;

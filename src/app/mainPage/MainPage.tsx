@@ -20,6 +20,9 @@ import './mainPage.css';
 const loadUiHooks = (): void => void import('../ui/testHooks.ts').catch(() => window.addEventListener('online', loadUiHooks, { once: true }));
 afterFirstScreen(loadUiHooks);
 
+// whether the AI-play hub has plugged itself into the tab bar (it comes after the first screen)
+let hubAttached = false;
+
 export class MainPage extends BasePageState<MainViewModel, Record<string, never>> {
   private readonly exitGuard = new DoubleBackExit(exitApp, (text) => showToast(text));
   private taskFinishedSubscription: EventSubscription | undefined;
@@ -47,17 +50,21 @@ export class MainPage extends BasePageState<MainViewModel, Record<string, never>
       // the tab icon follows the tasks still running
       this.setStateIfMounted();
     });
-    // the hub comes in its own chunk, after the first screen
-    import('../../sections/aiPlay/aiPlayHub.ts').then(
-      ({ aiPlayHub }) => {
-        if (!this.mounted) return;
-        const hub = aiPlayHub();
-        setAiPlayTaskSource({ hasRunningTasks: () => hub.hasRunningTasks, lastRunningTaskImage: () => hub.lastRunningTaskImage ?? '' });
-        this.stopFollowingTasks = hub.addChangeListener(notifyAiPlayTasksChanged);
-        hub.restoreRunningTasks().catch(() => undefined);
-      },
-      () => undefined,
-    );
+    // the hub comes in its own chunk once the first screen has drawn
+    afterFirstScreen(() => {
+      if (!this.mounted) return;
+      import('../../sections/aiPlay/aiPlayHub.ts').then(
+        ({ aiPlayHub }) => {
+          if (!this.mounted) return;
+          const hub = aiPlayHub();
+          hubAttached = true;
+          setAiPlayTaskSource({ hasRunningTasks: () => hub.hasRunningTasks, lastRunningTaskImage: () => hub.lastRunningTaskImage ?? '' });
+          this.stopFollowingTasks = hub.addChangeListener(notifyAiPlayTasksChanged);
+          hub.restoreRunningTasks().catch(() => undefined);
+        },
+        () => undefined,
+      );
+    });
   }
 
   protected override pageWillDispose(): void {
@@ -127,9 +134,9 @@ function MainTabBar({ items, selected, onTap }: { items: TabItem[]; selected: nu
 
 declare global {
   interface Window {
-    __quibaMain?: { setAiPlayTaskSource: typeof setAiPlayTaskSource; notifyAiPlayTasksChanged: typeof notifyAiPlayTasksChanged };
+    __quibaMain?: { setAiPlayTaskSource: typeof setAiPlayTaskSource; notifyAiPlayTasksChanged: typeof notifyAiPlayTasksChanged; aiPlayHubAttached: () => boolean };
   }
 }
 
 // a handle for end-to-end tests and the console
-if (import.meta.env.MODE !== 'production' && typeof window !== 'undefined') window.__quibaMain = { setAiPlayTaskSource, notifyAiPlayTasksChanged };
+if (import.meta.env.MODE !== 'production' && typeof window !== 'undefined') window.__quibaMain = { setAiPlayTaskSource, notifyAiPlayTasksChanged, aiPlayHubAttached: () => hubAttached };

@@ -4,7 +4,7 @@ import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { BaseViewModel } from '../base/viewModel.ts';
 import { cancelSubscriptionSafely, fireEvent, subscribeEvent, type EventSubscription } from '../base/eventBus.ts';
 import { TabShownEvent, TabSwitchEvent } from '../base/events.ts';
-import { SourceEntity, TabBarType } from '../enums.ts';
+import { SourceEntity, TabBarType } from '../coreEnums.ts';
 import { trackTabClick } from '../config/tracking.ts';
 import { popUntilMainPage } from '../routeRequests.ts';
 import { debugLog } from '../log.ts';

@@ -1,7 +1,7 @@
 // What a tab shows until its section arrives.
 import { t, u } from '../../platform/screenAdapter.ts';
 import { assetImage } from '../ui/assetImage.tsx';
-import { TabBarType } from '../enums.ts';
+import { TabBarType } from '../coreEnums.ts';
 import type { TabPageProps } from '../base/tabPage.ts';
 import { tabLabel } from './tabArt.ts';
 

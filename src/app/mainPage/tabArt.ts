@@ -1,5 +1,5 @@
 // Labels and icons of the main frame's tabs, shared by the bar and the tab placeholders.
-import { TabBarType } from '../enums.ts';
+import { TabBarType } from '../coreEnums.ts';
 
 export interface TabArt {
   label: string;

@@ -1,7 +1,7 @@
 // Which tabs the main frame shows, from the remote "bottom_bar_config" record:
 // {"config": [tab codes], "selectedId": position}. Anything missing or malformed gives
 // the default bar video, photo, mine with the first selected.
-import { TabBarType } from '../enums.ts';
+import { TabBarType } from '../coreEnums.ts';
 import { appState } from '../native/appState.ts';
 import { RemoteConfigKeys } from '../config/remoteConfig.ts';
 import { isJsonMap, type JsonMap } from '../jsonMap.ts';

@@ -1,7 +1,7 @@
 // The bar items of the main frame's tabs.
 import type { ReactNode } from 'react';
 import { observable, runInAction } from 'mobx';
-import { TabBarType } from '../enums.ts';
+import { TabBarType } from '../coreEnums.ts';
 import { assetImage } from '../ui/assetImage.tsx';
 import { networkImageView } from '../ui/networkImageView.tsx';
 import { SpinningIcon } from '../ui/SpinningIcon.tsx';

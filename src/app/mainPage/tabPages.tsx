@@ -6,7 +6,7 @@
 // its tab is shown, with the banner that caused that switch (or none). Later switches to
 // the tab reach it as a `TabShownEvent` on the app event bus. The page fills the area
 // above the tab bar; it stays mounted (hidden) while another tab is shown.
-import type { TabBarType } from '../enums.ts';
+import type { TabBarType } from '../coreEnums.ts';
 import type { TabPageComponent, TabPageProps } from '../base/tabPage.ts';
 import { LazyModules, LazyView } from '../../platform/lazyModules.tsx';
 import { RouteLoading } from '../routeLoading.tsx';

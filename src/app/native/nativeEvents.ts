@@ -2,7 +2,7 @@
 import { fireEvent } from '../base/eventBus.ts';
 import { ChannelHandleEvent, NetworkPermissionEvent, SplashAdEvent, TabSwitchEvent } from '../base/events.ts';
 import { trackEvent } from '../config/tracking.ts';
-import { ChannelHandleEventEnum, TabBarType } from '../enums.ts';
+import { ChannelHandleEventEnum, TabBarType } from '../coreEnums.ts';
 import { debugLog } from '../log.ts';
 import { hostTransport, type HostTransport } from '../../platform/host/index.ts';
 import { EVENT_CHANNEL_NAME, EventChannel, METHOD_CHANNEL_NAME, MethodChannel, isNativeMap, nativeBridge } from './nativeBridge.ts';

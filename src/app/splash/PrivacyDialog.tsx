@@ -6,6 +6,7 @@ import { createRouteSpec, pushRoute, putRouteArgument } from '../routeRequests.t
 import { privacyPolicyUrl, userAgreementUrl } from '../agreementUrls.ts';
 import { exitApp } from '../../platform/exitApp.ts';
 import { BRAND_GRADIENT } from '../ui/painters.ts';
+import './privacyDialog.css';
 
 function openAgreement(url: string, title: string) {
   const request = createRouteSpec('/webviewPage');

@@ -4,7 +4,7 @@ import { fireEvent } from '../../app/base/eventBus.ts';
 import { UserChangedEvent } from '../../app/base/events.ts';
 import { getPref, putPref, PrefKeys, removePref } from '../../app/config/localStore.ts';
 import { debugLog } from '../../app/log.ts';
-import { AccountApi, fetchAccountInfo } from '../services/endpoints.ts';
+import { AccountApi, fetchAccountInfo } from '../services/firstScreenEndpoints.ts';
 import { UserProfile } from './userProfile.ts';
 import { currentProfile, currentUserId, setCurrentProfile } from './currentUser.ts';
 

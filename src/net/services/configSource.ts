@@ -5,7 +5,7 @@ import type { AbConfigSource } from '../../app/config/abConfig.ts';
 import { appSettings } from '../../app/config/settings.ts';
 import { debugLog } from '../../app/log.ts';
 import { aesDecryptText, aesEncryptText } from '../api/textCipher.ts';
-import { ConfigApi, fetchAbExperiments, requestBaseConfig } from './endpoints.ts';
+import { ConfigApi, fetchAbExperiments, requestBaseConfig } from './firstScreenEndpoints.ts';
 
 /** Any text shows the cipher round trip in the debug log; this one names no endpoint. */
 const CIPHER_CHECK_TEXT = '/quiba/cipher-check';

@@ -1,10 +1,9 @@
-// The endpoint services and the 27 wrappers of the app API. A wrapper builds its
-// parameter map, picks the reader and calls callApi with its service object; the
-// service object only decides which cancel token the request carries.
-import { readBaseConfigList, type BaseConfigItem } from '../../app/config/remoteConfig.ts';
+// The endpoint services and the 27 wrappers of the app API (the first screen's own live in
+// firstScreenEndpoints.ts and are re-exported here). A wrapper builds its parameter map,
+// picks the reader and calls callApi with its service object; the service object only
+// decides which cancel token the request carries.
 import { readTemplateList, type TemplateItem } from '../../app/templateItem.ts';
-import { readBannerList, readTemplateCategoryList, type Banner, type TemplateCategory } from '../../app/feedRecords.ts';
-import { UserProfile } from '../account/userProfile.ts';
+import { readBannerList, type Banner } from '../../app/feedRecords.ts';
 import { ApiService } from '../api/apiService.ts';
 import { callApi, losslessReader, type ApiParams } from '../api/client.ts';
 import type { ApiResult } from '../api/apiResult.ts';
@@ -23,11 +22,21 @@ import {
   type AiPlayWork,
   type PhotoCategory,
 } from './records.ts';
+import { BANNER_PAGE_SIZE, TEMPLATE_PAGE_SIZE, VideoTemplateApi } from './firstScreenEndpoints.ts';
 
-export class AccountApi extends ApiService {}
+export {
+  AccountApi,
+  ConfigApi,
+  VideoTemplateApi,
+  fetchAccountInfo,
+  requestBaseConfig,
+  fetchAbExperiments,
+  fetchVideoCategories,
+  fetchVideoBanners,
+  fetchCategoryTemplates,
+} from './firstScreenEndpoints.ts';
+
 export class OssCredentialApi extends ApiService {}
-export class ConfigApi extends ApiService {}
-export class VideoTemplateApi extends ApiService {}
 export class PictureTemplateApi extends ApiService {}
 export class AiPlayApi extends ApiService {}
 export class AiPlayWorksApi extends ApiService {}
@@ -42,13 +51,9 @@ export interface SubmitFaceRect {
   height: number;
 }
 
-const VIDEO_MODEL_CODE = '100';
 const PHOTO_MODEL_CODE = '102';
 const AI_PLAY_WORKS_MODEL_CODE = '107';
-const VIDEO_SHOW_CODE = 100;
 const PHOTO_SHOW_CODE = 102;
-const TEMPLATE_PAGE_SIZE = 20;
-const BANNER_PAGE_SIZE = 100;
 const FILTER_DEGREE = 80;
 
 const ignoreData = (): string => '';
@@ -80,9 +85,6 @@ async function worksList(result: Promise<ApiResult<AiPlayWork[]>>): Promise<ApiR
   return r.code === 0 ? { ...r, data: r.data ?? [] } : r;
 }
 
-// 1
-export const fetchAccountInfo = (api: AccountApi): Promise<ApiResult<UserProfile>> => callApi(api, P.accountInfo, UserProfile.fromJson, {});
-
 // 2
 export const deleteAccount = (api: AiPlayWorksApi): Promise<ApiResult<string>> => emptyText(callApi(api, P.accountDeletion, ignoreData));
 
@@ -91,25 +93,6 @@ export const fetchTempCredentials = (api: ApiService): Promise<ApiResult<TempCre
 
 // 4
 export const fetchOssCredentials = (api: ApiService): Promise<ApiResult<OssCredentials>> => callApi(api, P.ossCredentials, OssCredentials.fromJson);
-
-// 5
-export const requestBaseConfig = (api: ConfigApi): Promise<ApiResult<BaseConfigItem[]>> => callApi(api, P.baseConfig, readBaseConfigList, {});
-
-// 6
-export const fetchAbExperiments = (api: ConfigApi, experimentIds: string): Promise<ApiResult<string>> =>
-  callApi(api, P.abExperiments, (data) => (typeof data === 'string' ? data : JSON.stringify(data)), { experId: experimentIds });
-
-// 7
-export const fetchVideoCategories = (api: VideoTemplateApi): Promise<ApiResult<TemplateCategory[]>> =>
-  callApi(api, P.videoCategories, readTemplateCategoryList, { modelCode: VIDEO_MODEL_CODE });
-
-// 8
-export const fetchVideoBanners = (api: VideoTemplateApi): Promise<ApiResult<Banner[]>> =>
-  callApi(api, P.banners, readBannerList, { pageNo: 1, pageSize: BANNER_PAGE_SIZE, showCode: VIDEO_SHOW_CODE });
-
-// 9
-export const fetchCategoryTemplates = (api: VideoTemplateApi, categoryCode: string, pageNo: number): Promise<ApiResult<TemplateItem[]>> =>
-  callApi(api, P.categoryTemplates, readTemplateList, { categoryCode, pageNo, pageSize: TEMPLATE_PAGE_SIZE });
 
 // 10
 export function submitVideoJob(

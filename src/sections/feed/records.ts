@@ -1,6 +1,6 @@
 // What a tap on a feed banner does. The feed records themselves live below the net layer
 // (app/feedRecords.ts); they are re-exported here for the sections.
-import { TabBarType } from '../../app/enums.ts';
+import { TabBarType } from '../../app/coreEnums.ts';
 import { fireEvent } from '../../app/base/eventBus.ts';
 import { TabSwitchEvent } from '../../app/base/events.ts';
 import { createRouteSpec, pushRoute, putRouteArgument } from '../../app/routeRequests.ts';

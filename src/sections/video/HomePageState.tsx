@@ -5,14 +5,15 @@ import { memo, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { reaction } from 'mobx';
 import { BasePageState } from '../../app/base/pageState.tsx';
-import { SourceEntity } from '../../app/enums.ts';
+import { SourceEntity } from '../../app/coreEnums.ts';
 import type { TemplateItem } from '../../app/templateItem.ts';
 import { RefreshList } from '../../platform/refreshList/RefreshList.tsx';
 import { ClassicFooter, ClassicHeader, Spinner } from '../../platform/refreshList/indicators.tsx';
 import type { FooterState, HeaderState } from '../../platform/refreshList/controller.ts';
 import { screenAdapter, u } from '../../platform/screenAdapter.ts';
 import { CollapsingHeader } from '../../platform/pager/collapsingHeader.ts';
-import { DragScroll } from '../../platform/pager/dragScroll.ts';
+import type { DragScroll } from '../../platform/pager/dragScroll.ts';
+import { afterFirstScreen } from '../../platform/firstScreen.ts';
 import { HorizontalPager } from '../../platform/pager/horizontalPager.ts';
 import { topSafeInset } from '../../platform/safeArea.ts';
 import type { Banner, TemplateCategory } from '../feed/records.ts';
@@ -51,12 +52,15 @@ export class HomePageState extends BasePageState<HomeViewModel, VideoTabProps> i
     currentPage: () => this.viewModel?.tabController.index ?? 0,
     onResize: () => this.header.apply(),
   });
-  private readonly headerDrag = new DragScroll(() => this.header.activeScroller());
+  // drags on the header only matter once the tab is up: the gesture comes after the first screen
+  private headerDrag: DragScroll | undefined;
+  private headerEl: HTMLDivElement | null = null;
   // stable refs: React calls a new ref function with null first, which would stop a turn
   private readonly pagerRef = (el: HTMLDivElement | null) => this.pager.attach(el);
   private readonly headerRef = (el: HTMLDivElement | null) => {
     this.header.setHeader(el);
-    this.headerDrag.attach(el);
+    this.headerEl = el;
+    this.headerDrag?.attach(el);
   };
   private readonly scrimRef = (el: HTMLDivElement | null) => this.header.setScrim(el);
 
@@ -75,6 +79,17 @@ export class HomePageState extends BasePageState<HomeViewModel, VideoTabProps> i
     vm.tickProvider = this;
     vm.geometry = () => ({ width: screenAdapter.metrics.width, unit: screenAdapter.metrics.widthFactor, topInset: topSafeInset() });
     void vm.loadCategories();
+    afterFirstScreen(() => {
+      if (!this.mounted) return;
+      import('../../platform/pager/dragScroll.ts').then(
+        ({ DragScroll }) => {
+          if (!this.mounted || this.headerDrag) return;
+          this.headerDrag = new DragScroll(() => this.header.activeScroller());
+          this.headerDrag.attach(this.headerEl);
+        },
+        () => undefined,
+      );
+    });
     const takeInnerScroll = () => {
       if (!vm.innerScroll && this.pager.element) vm.innerScroll = this;
     };
@@ -104,7 +119,7 @@ export class HomePageState extends BasePageState<HomeViewModel, VideoTabProps> i
   protected override pageWillDispose(): void {
     const vm = this.viewModel;
     this.pager.dispose();
-    this.headerDrag.dispose();
+    this.headerDrag?.dispose();
     for (const d of this.disposers) d();
     this.shownTracker.dispose();
     for (const w of this.wirings.values()) w.near.dispose();

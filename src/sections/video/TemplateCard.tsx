@@ -1,7 +1,7 @@
 // One template of a feed grid: its cover, and its name when the remote switch says so.
 import { createContext, memo, useContext, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { appState } from '../../app/native/appState.ts';
-import { SourceEntity } from '../../app/enums.ts';
+import { SourceEntity } from '../../app/coreEnums.ts';
 import { trackTemplateImpression } from '../../app/config/tracking.ts';
 import type { TemplateItem } from '../../app/templateItem.ts';
 import { networkImageView } from '../../app/ui/networkImageView.tsx';

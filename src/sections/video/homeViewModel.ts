@@ -4,12 +4,12 @@ import { action, isObservableArray, makeObservable, observable, observableRef, r
 import { BaseViewModel } from '../../app/base/viewModel.ts';
 import { cancelSubscriptionSafely, subscribeEvent, type EventSubscription } from '../../app/base/eventBus.ts';
 import { DetailIndexEvent, DetailListEvent, TabShownEvent } from '../../app/base/events.ts';
-import { NavigationStackAction, SourceEntity, TabBarType } from '../../app/enums.ts';
+import { NavigationStackAction, SourceEntity, TabBarType } from '../../app/coreEnums.ts';
 import { debugLog } from '../../app/log.ts';
 import { putBannerParams, templateTrackParams, trackEvent, trackPageShow } from '../../app/config/tracking.ts';
 import { createRouteSpec, pushRoute, putRouteArgument } from '../../app/routeRequests.ts';
 import type { TemplateItem } from '../../app/templateItem.ts';
-import { fetchCategoryTemplates, fetchVideoBanners, fetchVideoCategories, VideoTemplateApi } from '../../net/services/endpoints.ts';
+import { fetchCategoryTemplates, fetchVideoBanners, fetchVideoCategories, VideoTemplateApi } from '../../net/services/firstScreenEndpoints.ts';
 import { refreshUserProfile } from '../../net/account/index.ts';
 import { apiScreenMessage } from '../../net/api/apiResult.ts';
 import { RefreshController } from '../../platform/refreshList/controller.ts';

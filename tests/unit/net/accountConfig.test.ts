@@ -11,8 +11,9 @@ import { AccountInfo, UserProfile } from '../../../src/net/account/userProfile.t
 import { resetUserDataStoreForTest, userDataStore } from '../../../src/net/account/userDataStore.ts';
 import { aesDecryptText } from '../../../src/net/api/textCipher.ts';
 import { EncipheredPaths } from '../../../src/net/generated/paths.ts';
+import { FirstScreenPaths } from '../../../src/net/generated/firstScreenPaths.ts';
 import { API_PATHS } from '../../../server/api/paths.ts';
-import { encipherPath, readPathTable, renderPaths } from '../../../scripts/gen-paths.ts';
+import { encipherPath, FIRST_SCREEN_ROLES, readPathTable, renderFirstScreenPaths, renderPaths } from '../../../scripts/gen-paths.ts';
 
 function memoryStore(seed: Record<string, string> = {}) {
   const m = new Map(Object.entries(seed));
@@ -30,6 +31,11 @@ describe('endpoint paths', () => {
     expect(generated).toBe(renderPaths(appSettings.pathCipherKey, table));
     for (const path of Object.values(table)) expect(generated).not.toContain(path);
     for (const [role, cipher] of Object.entries(EncipheredPaths)) expect(await aesDecryptText(appSettings.pathCipherKey, cipher)).toBe(table[role]);
+    // the first screen's own few, the same ciphers
+    const firstScreen = readFileSync(new URL('../../../src/net/generated/firstScreenPaths.ts', import.meta.url), 'utf8');
+    expect(firstScreen).toBe(renderFirstScreenPaths(appSettings.pathCipherKey, table));
+    expect(Object.keys(FirstScreenPaths)).toEqual(FIRST_SCREEN_ROLES);
+    for (const [role, cipher] of Object.entries(FirstScreenPaths)) expect(cipher).toBe(EncipheredPaths[role as keyof typeof EncipheredPaths]);
   });
 
   it('match the stand-in\'s own table role by role', () => {
