@@ -249,9 +249,11 @@ describe('load more', () => {
   it('shows a retry on a failed page and loads it on tap', async () => {
     const { page } = await openVideoTab(env);
     await poll(() => cardCount(page, 0)).toBe(20);
-    env.standIn.faults.set('api', 'categoryTemplates', { kind: 'http500', times: 1 });
+    // failing until the footer says so: a single failure could go to another category's load
+    env.standIn.faults.set('api', 'categoryTemplates', { kind: 'http500' });
     await scrollListToEnd(page, 0);
     await poll(async () => (await listState(page, 0)).footer).toBe('failed');
+    env.standIn.faults.clear('api');
     await page.locator(sel.list).nth(0).locator('.rl-retry').click();
     await poll(() => cardCount(page, 0)).toBe(40);
   });
