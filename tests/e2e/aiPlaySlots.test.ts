@@ -132,14 +132,21 @@ describe('an AI-play making from the photo slots', () => {
 
     await pickPhoto(page, 'korvid-slot-0', portrait);
     await page.locator('[data-testid="crop-box"][data-laid-out]').waitFor();
+    // the crop page has slid all the way in before a finger aims at a handle
+    const cropLeft = async () => (await page.getByTestId('crop-box').boundingBox())?.x;
+    await expect.poll(async () => {
+      const a = await cropLeft();
+      await page.waitForTimeout(100);
+      return a !== undefined && a === (await cropLeft());
+    }, { timeout: 10_000 }).toBe(true);
     const cdp = await page.context().newCDPSession(page);
     const box = (await page.getByTestId('crop-box').boundingBox())!;
     const handle = (await page.getByTestId('crop-handle-topLeft').boundingBox())!;
     const h = { x: handle.x + handle.width / 2, y: handle.y + handle.height / 2 };
     const before = (await page.getByTestId('crop-box').getAttribute('data-crop'))!.split(',').map(Number);
     await touchDrag(cdp, [h], [{ x: h.x + 30, y: h.y + 10 }]);
-    const after = (await page.getByTestId('crop-box').getAttribute('data-crop'))!.split(',').map(Number);
-    expect(after[2] - after[0]).toBeLessThan(before[2] - before[0]);
+    const cropNow = async () => (await page.getByTestId('crop-box').getAttribute('data-crop'))!.split(',').map(Number);
+    await expect.poll(async () => { const c = await cropNow(); return c[2] - c[0]; }).toBeLessThan(before[2] - before[0]);
     const mid = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     await touchDrag(cdp, [mid], [{ x: mid.x - 20, y: mid.y + 15 }]);
     await touchDrag(cdp, [{ x: mid.x - 30, y: mid.y }, { x: mid.x + 30, y: mid.y }], [{ x: mid.x - 60, y: mid.y }, { x: mid.x + 60, y: mid.y }]);
