@@ -170,10 +170,20 @@ export async function apiRequest<T>(params: ApiParams | undefined, cancelToken: 
   }
 }
 
+// Paths are deciphered one after another, so requests still reach the serial queue in the
+// order they were made: concurrent decipherings may otherwise finish in any order.
+let pathsInOrder: Promise<unknown> = Promise.resolve();
+
+function decipherPathInTurn(encryptedPath: string): Promise<string> {
+  const path = pathsInOrder.then(() => aesDecryptText(appSettings.pathCipherKey, encryptedPath));
+  pathsInOrder = path.catch(() => undefined);
+  return path;
+}
+
 export async function callApi<T>(service: ApiService, encryptedPath: string, reader: ApiReader<T>, params?: ApiParams): Promise<ApiResult<T>> {
   try {
     configureHttpClient();
-    const path = await aesDecryptText(appSettings.pathCipherKey, encryptedPath);
+    const path = await decipherPathInTurn(encryptedPath);
     return await apiRequest(params, service.apiCancelToken, reader, path);
   } catch (err) {
     return apiResultFromError(ApiError.fromException(err));
