@@ -1,6 +1,6 @@
 // A baseline JPEG encoder fed in strips of rows, for pictures larger than the browser will
 // give a canvas: only one strip of pixels is held at a time. Colour 4:4:4, the standard
-// tables of the JPEG specification, quality scaled as usual (100 gives all-ones tables).
+// luminance and chrominance tables of baseline JPEG, quality scaled as usual (100 gives all-ones tables).
 
 const ZIGZAG = [
   0, 1, 5, 6, 14, 15, 27, 28, 2, 4, 7, 13, 16, 26, 29, 42, 3, 8, 12, 17, 25, 30, 41, 43, 9, 11, 18, 24, 31, 40, 44, 53, 10, 19, 23, 32, 39, 45, 52, 54, 20, 22, 33, 38, 46, 51, 55, 60, 21, 34,
