@@ -10,6 +10,14 @@ import { replaceRoute, createRouteSpec, addRouteParams } from '../../app/routeRe
 import { putObjectAsync } from '../../net/oss/ossUploader.ts';
 import { appFiles } from '../../platform/files.ts';
 import { downloadToFile, resultFilePath } from './resultDownload.ts';
+import type { ApiResult } from '../../net/api/apiResult.ts';
+import type { JobStatusRecord, JobSubmitResult } from '../../net/services/records.ts';
+
+/** The two job requests of a making kind: submit a job, ask for its state. */
+export interface JobRequests<Job> {
+  submit: (job: Job) => Promise<ApiResult<JobSubmitResult>>;
+  query: (jobId: string, visionProcessId: string) => Promise<ApiResult<JobStatusRecord>>;
+}
 
 /** The running AI-play tasks as the making registers them. */
 export interface RunningTaskRegistry {

@@ -1,20 +1,17 @@
 // The photo kind of the making engine: like the video kind, with the photo job, a
 // "pic_….jpg" result and "/pictureResultPage"; it sends no "made_result".
 import { MadeResultStatus, SourceEntity } from '../../app/enums.ts';
-import type { ApiResult } from '../../net/api/apiResult.ts';
 import { PictureTemplateApi, queryPictureJobStatus, submitPhotoJob } from '../../net/services/endpoints.ts';
-import type { JobStatusRecord, JobSubmitResult } from '../../net/services/records.ts';
+import type { ApiResult } from '../../net/api/apiResult.ts';
+import type { JobStatusRecord } from '../../net/services/records.ts';
 import { MakingTask, MAKING_FAILED_TEXT, type MakingEngineDeps } from '../engine/makingTask.ts';
-import { downloadMadeResult, uploadFaceFile, type MakingStepDeps } from '../engine/makingSteps.ts';
+import { downloadMadeResult, uploadFaceFile, type JobRequests, type MakingStepDeps } from '../engine/makingSteps.ts';
 import { PICTURE_RESULT_PAGE_PARAMS, PictureResultPageParams, type PictureMakePageParams } from './pictureParams.ts';
 
 export const PICTURE_RESULT_ROUTE = '/pictureResultPage';
 
 /** The two job requests of the photo kind. */
-export interface PhotoJobs {
-  submit: (job: Parameters<typeof submitPhotoJob>[1]) => Promise<ApiResult<JobSubmitResult>>;
-  query: (jobId: string, visionProcessId: string) => Promise<ApiResult<JobStatusRecord>>;
-}
+export type PhotoJobs = JobRequests<Parameters<typeof submitPhotoJob>[1]>;
 
 export function photoJobs(api: PictureTemplateApi = new PictureTemplateApi()): PhotoJobs {
   return { submit: (job) => submitPhotoJob(api, job), query: (jobId, vp) => queryPictureJobStatus(api, jobId, vp) };

@@ -4,12 +4,12 @@
 import { PrefKeys } from '../../app/config/localStore.ts';
 import { MadeResultStatus, SourceEntity } from '../../app/enums.ts';
 import { debugLog } from '../../app/log.ts';
-import type { ApiResult } from '../../net/api/apiResult.ts';
 import { queryVideoJobStatus, submitVideoJob, VideoTemplateApi } from '../../net/services/endpoints.ts';
-import type { JobStatusRecord, JobSubmitResult } from '../../net/services/records.ts';
 import { joinPath } from '../../platform/files.ts';
+import type { ApiResult } from '../../net/api/apiResult.ts';
+import type { JobStatusRecord } from '../../net/services/records.ts';
 import { MakingTask, MAKING_FAILED_TEXT, type MakingEngineDeps } from '../engine/makingTask.ts';
-import { downloadMadeResult, recordMadeResult, uploadFaceFile, type MakingStepDeps } from '../engine/makingSteps.ts';
+import { downloadMadeResult, recordMadeResult, uploadFaceFile, type JobRequests, type MakingStepDeps } from '../engine/makingSteps.ts';
 import { HOME_RESULT_PAGE_PARAMS, HomeResultPageParams, type HomeMakePageParams } from './makeParams.ts';
 
 export const HOME_RESULT_ROUTE = '/homeResultPage';
@@ -23,10 +23,7 @@ export function videoJobIds(activityId: string | undefined, videoNo: string | un
 }
 
 /** The two job requests of the video kind. */
-export interface VideoJobs {
-  submit: (job: Parameters<typeof submitVideoJob>[1]) => Promise<ApiResult<JobSubmitResult>>;
-  query: (jobId: string, visionProcessId: string) => Promise<ApiResult<JobStatusRecord>>;
-}
+export type VideoJobs = JobRequests<Parameters<typeof submitVideoJob>[1]>;
 
 export function videoJobs(api: VideoTemplateApi = new VideoTemplateApi()): VideoJobs {
   return { submit: (job) => submitVideoJob(api, job), query: (jobId, vp) => queryVideoJobStatus(api, jobId, vp) };
