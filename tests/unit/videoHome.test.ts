@@ -27,6 +27,7 @@ vi.mock('../../src/app/config/tracking.ts', async (importOriginal) => ({
 }));
 
 const { HomeViewModel, detailIndexScrollOffset, nextPageToLoad } = await import('../../src/sections/video/homeViewModel.ts');
+const { fetchCategoryPage } = await import('../../src/sections/video/categoryPages.ts');
 const { TemplateItem } = await import('../../src/app/templateItem.ts');
 const { TemplateCategory, Banner } = await import('../../src/sections/feed/records.ts');
 const { fireEvent, resetEventBusForTest, subscribeEvent } = await import('../../src/app/base/eventBus.ts');
@@ -94,6 +95,25 @@ describe('load-more rules', () => {
     expect(api.fetchCategoryTemplates).toHaveBeenLastCalledWith(expect.anything(), '1', 3);
     expect(vm.templatesAt(0)).toBe(list);
     expect(list.length).toBe(60);
+  });
+
+  it('shares a page already on its way with the detail pager instead of asking twice', async () => {
+    const vm = await model();
+    api.fetchCategoryTemplates.mockClear();
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    api.fetchCategoryTemplates.mockImplementation(async (_api: unknown, _code: string, page: number) => (await held, ok(templates(20, (page - 1) * 20))));
+    const pagerAsks = fetchCategoryPage('1', 2);
+    const gridLoads = vm.loadMoreCategory(0);
+    const otherCategory = fetchCategoryPage('2', 2);
+    release();
+    await Promise.all([pagerAsks, gridLoads, otherCategory]);
+    expect(api.fetchCategoryTemplates.mock.calls.map((c) => [c[1], c[2]])).toEqual([['1', 2], ['2', 2]]);
+    expect((await pagerAsks).data).toHaveLength(20);
+    expect(vm.templatesAt(0)).toHaveLength(40);
+    // once answered, the same page is asked for afresh
+    await fetchCategoryPage('1', 2);
+    expect(api.fetchCategoryTemplates).toHaveBeenCalledTimes(3);
   });
 
   it('stops without a request at 39 in that category only, until that category refreshes', async () => {

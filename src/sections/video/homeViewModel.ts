@@ -9,7 +9,8 @@ import { debugLog } from '../../app/log.ts';
 import { putBannerParams, templateTrackParams, trackEvent, trackPageShow } from '../../app/config/tracking.ts';
 import { createRouteSpec, pushRoute, putRouteArgument } from '../../app/routeRequests.ts';
 import type { TemplateItem } from '../../app/templateItem.ts';
-import { fetchCategoryTemplates, fetchVideoBanners, fetchVideoCategories, VideoTemplateApi } from '../../net/services/firstScreenEndpoints.ts';
+import { fetchVideoBanners, fetchVideoCategories, VideoTemplateApi } from '../../net/services/firstScreenEndpoints.ts';
+import { fetchCategoryPage } from './categoryPages.ts';
 import { refreshUserProfile } from '../../net/account/index.ts';
 import { apiScreenMessage } from '../../net/api/apiResult.ts';
 import { RefreshController } from '../../platform/refreshList/controller.ts';
@@ -261,7 +262,7 @@ export class HomeViewModel extends BaseViewModel {
   /** Loads one page of a category; answers whether the request succeeded. */
   async loadCategoryPage(page: number, index: number): Promise<boolean> {
     const code = this.categoryCodeAt(index);
-    const result = await fetchCategoryTemplates(this.videoTemplateApi, code, page);
+    const result = await fetchCategoryPage(code, page);
     if (this.isClosed) return false;
     if (result.code !== 0) {
       showToast(apiScreenMessage(result));

@@ -97,7 +97,7 @@ function harness(templates: Template[], index: number, opts: { page?: (pageNo: n
       f.released = true;
       f.set({ state: PlayerState.end });
     },
-    fetchPage: async (_api, _code, pageNo) => {
+    fetchPage: async (_code, pageNo) => {
       fetches.push(pageNo);
       const answer = opts.page?.(pageNo) ?? [];
       return answer === 'fail' ? { code: 4504, msg: '服务器开小差了', data: undefined, error: undefined } : ok(answer);

@@ -13,10 +13,10 @@ import { createLoopingPlayer, releasePlayer, setPlayerSource, PlayerState, type 
 import { HOME_MAKE_PAGE_PARAMS, HomeMakePageParams } from '../../../making/video/makeParams.ts';
 import { FaceStripContext, requestNewFace, selectedFaceItem } from '../../../making/faceLibrary/faceStripContext.ts';
 import type { ApiResult } from '../../../net/api/apiResult.ts';
-import { fetchCategoryTemplates, VideoTemplateApi } from '../../../net/services/endpoints.ts';
 import { appendNew, isLastPage, nextListPage, pickPreloadIndex, SETTLE_AFTER_CHANGE_MS, SETTLE_AFTER_LIFT_MS, windowRole } from '../../../platform/pager/playerWindow.ts';
 import { showToast } from '../../../platform/toast.tsx';
 import type { HomeDetailPageParams } from '../homeDetailPageParams.ts';
+import { fetchCategoryPage } from '../categoryPages.ts';
 import { VIDEO_DETAIL_TAG } from '../homeViewModel.ts';
 
 export const DETAIL_PAGE_SIZE = 20;
@@ -31,7 +31,7 @@ export interface VideoDetailDeps {
   createPlayer(): DetailPlayer;
   setSource(player: DetailPlayer, address: string): Promise<void>;
   releasePlayer(player: DetailPlayer): void;
-  fetchPage(api: VideoTemplateApi, categoryCode: string, pageNo: number): Promise<ApiResult<TemplateItem[]>>;
+  fetchPage(categoryCode: string, pageNo: number): Promise<ApiResult<TemplateItem[]>>;
   toast(text: string): void;
   fireEvent(record: object): void;
   pushMakePage(params: HomeMakePageParams): void;
@@ -41,7 +41,7 @@ export const defaultVideoDetailDeps: VideoDetailDeps = {
   createPlayer: () => createLoopingPlayer(),
   setSource: (player, address) => setPlayerSource(player as AppVideoPlayer, address),
   releasePlayer: (player) => releasePlayer(player as AppVideoPlayer),
-  fetchPage: (api, code, pageNo) => fetchCategoryTemplates(api, code, pageNo),
+  fetchPage: (code, pageNo) => fetchCategoryPage(code, pageNo),
   toast: (text) => showToast(text),
   fireEvent: (record) => busFire(record),
   pushMakePage: (params) => void pushRoute(putRouteArgument(createRouteSpec('/homeMakePage'), HOME_MAKE_PAGE_PARAMS, params)),
@@ -75,7 +75,6 @@ export class VideoDetailViewModel extends BaseViewModel {
   readonly faceStripContext = new FaceStripContext(SourceEntity.videoPage);
   pageVisible = true;
   pausedByHook = false;
-  readonly videoTemplateApi = new VideoTemplateApi();
 
   /** Bumped to rebuild the page (the page count grows). */
   pageRevision = 0;
@@ -366,7 +365,7 @@ export class VideoDetailViewModel extends BaseViewModel {
     this.isLoading = true;
     if (!this.noMoreData) {
       const pageNo = nextListPage(this.templates.length, this.pageSize);
-      const result = await this.deps.fetchPage(this.videoTemplateApi, this.categoryCode, pageNo);
+      const result = await this.deps.fetchPage(this.categoryCode, pageNo);
       if (this.isClosed) return;
       if (result.code !== 0) {
         this.isLoading = false;
