@@ -28,7 +28,7 @@ export const LAYERS: readonly { name: string; patterns: readonly RegExp[] }[] = 
 ];
 
 /** Start-up gathers every subsystem; these app-level .ts files belong to the frame. */
-export const FRAME_FILES: readonly RegExp[] = [/^app\/startup[^/]*\.ts$/, /^app\/testHooks\.ts$/];
+export const FRAME_FILES: readonly RegExp[] = [/^app\/startup[^/]*\.ts$/, /^app\/testHooks\.ts$/, /^app\/lazyRoutes\.ts$/];
 
 export function layerOf(path: string): number {
   if (FRAME_FILES.some((p) => p.test(path))) return LAYERS.length - 1;

@@ -6,6 +6,7 @@ import * as enums from './enums.ts';
 import { PageLifecycle, PageRegistry } from './base/lifecycle.ts';
 import { loadingView } from './base/loadingView.tsx';
 import { appState } from './native/appState.ts';
+import '../platform/downloadCache/files.ts';
 
 declare global {
   interface Window {

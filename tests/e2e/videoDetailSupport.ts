@@ -86,9 +86,14 @@ const FACES = [
   { photo: 'one-face.jpg', x: 340, y: 380, size: 400 },
 ];
 
+/** The test handles arrive with the app's first module, which may still be running when the page has loaded. */
+const handlesReady = (page: Page) => page.waitForFunction(() => window.__quiba !== undefined, undefined, { timeout: 20_000 });
+
 /** Writes a face as the face check would: a new folder of the temporary directory with the photo and the crop; answers its map. */
+
 export async function writeCheckedFace(page: Page, n: number, dir = '/tmp'): Promise<Record<string, unknown>> {
   const f = FACES[n % FACES.length];
+  await handlesReady(page);
   return page.evaluate(
     async ({ b64, f, folder }) => {
       const h = await (window.__quiba!.faceLibrary as () => Promise<{ writeFile(p: string, b: Uint8Array): Promise<void> }>)();
@@ -120,6 +125,7 @@ export async function seedFaces(page: Page, n: number): Promise<Record<string, u
 
 
 export async function faceHandle<T>(page: Page, fn: string, arg?: unknown): Promise<T> {
+  await handlesReady(page);
   return page.evaluate(
     async ({ fn, arg }) => {
       const h = (await (window.__quiba!.faceLibrary as () => Promise<Record<string, (a?: unknown) => unknown>>)()) as unknown as Record<string, (a?: unknown) => unknown>;

@@ -2,7 +2,8 @@
 import { createElement } from 'react';
 import { showDialogRoute } from '../../platform/navigator.tsx';
 import { insertOverlay } from '../../platform/overlays.tsx';
-import { downloadCache, getCachedFile } from '../../platform/downloadCache/index.ts';
+import { downloadCache } from '../../platform/downloadCache/index.ts';
+import { getCachedFile } from '../../platform/downloadCache/files.ts';
 import { showConfirmDialog } from './ConfirmDialog.tsx';
 import { showPermissionDeniedDialog, ALBUM_PERMISSION_MESSAGE, CAMERA_PERMISSION_MESSAGE } from './PermissionDeniedDialog.tsx';
 import { dismissLoading, dismissLoadingOverlay, hideTopTip, isLoadingShown, LoadingOverlay, showLoading, showLoadingOverlay, showTopTip } from './LoadingOverlay.tsx';

@@ -3,9 +3,13 @@
 // window, a second tab holding no lock) it steps aside: images load straight from the
 // network and files are fetched each time. Nothing breaks.
 import { CacheError, download } from './download.ts';
-import { DEFAULT_LIMITS, type CacheErrorKind, type CacheLimits, type CacheReady, type CacheRequest, type CacheResponse, type CacheStats, type CachedObject } from './protocol.ts';
+import { DownloadError } from './downloadError.ts';
+import { DEFAULT_LIMITS, type CachedObject, type RequestBody } from './protocol.ts';
+import type { WorkerLink } from './workerLink.ts';
 
-export type { CacheLimits, CacheStats } from './protocol.ts';
+export { DownloadError };
+
+export type { CacheLimits, CacheStats, RequestBody } from './protocol.ts';
 
 export type CacheStatus = 'idle' | 'starting' | 'ready' | 'unavailable';
 
@@ -18,19 +22,6 @@ export interface CachedFile {
   stored: boolean;
 }
 
-export class DownloadError extends Error {
-  override name = 'DownloadError';
-  constructor(
-    message: string,
-    readonly url: string,
-    readonly kind: CacheErrorKind,
-  ) {
-    super(message);
-  }
-}
-
-const READY_TIMEOUT_MS = 5000;
-const REQUEST_TIMEOUT_MS = 120_000;
 const MAX_OBJECT_URLS = 600;
 /** How long a picture asked for before the cache is up waits for it, when an earlier visit filled it (the picture is likely there). */
 const EARLY_WAIT_MS = 2500;
@@ -71,19 +62,16 @@ function markFilled(): void {
   }
 }
 
-type Pending = { resolve: (v: unknown) => void; reject: (e: DownloadError) => void; timer: ReturnType<typeof setTimeout> };
-type RequestBody = CacheRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
-class DownloadCacheClient {
+export class DownloadCacheClient {
   status: CacheStatus = 'idle';
   unavailableReason = '';
-  private worker: Worker | undefined;
+  private link: WorkerLink | undefined;
   private ready: Promise<boolean> | undefined;
-  private nextId = 1;
-  private pending = new Map<number, Pending>();
-  private objectUrls = new Map<string, string>();
+  /** Local sources handed out, oldest first. */
+  readonly objectUrls = new Map<string, string>();
   private imageJobs = new Map<string, Promise<string>>();
-  private stallMs = DEFAULT_LIMITS.stallMs;
+  stallMs = DEFAULT_LIMITS.stallMs;
   // a few at a time, in the order asked: on a slow link the first covers finish first
   private earlyDownloads = new Limiter(EARLY_DOWNLOADS);
   /** Pictures shown before the cache was up, on their way into it; look-ups wait for them. */
@@ -111,52 +99,24 @@ class DownloadCacheClient {
     else setTimeout(go, 200);
   }
 
+  // the worker's side comes in a chunk of its own: the first screen never talks to it
   private start(): Promise<boolean> {
     if (this.ready) return this.ready;
     this.status = 'starting';
-    this.ready = new Promise<boolean>((resolve) => {
-      let worker: Worker;
-      try {
-        if (typeof Worker === 'undefined') throw new Error('no workers');
-        worker = new Worker(new URL('./cache.worker.ts', import.meta.url), { type: 'module', name: 'download-cache' });
-      } catch (err) {
-        this.giveUp(String(err));
-        resolve(false);
-        return;
-      }
-      this.worker = worker;
-      if (this.stallMs !== DEFAULT_LIMITS.stallMs) worker.postMessage({ id: 0, op: 'configure', limits: { stallMs: this.stallMs } } satisfies CacheRequest);
-      const timer = setTimeout(() => {
-        this.giveUp('worker did not start');
-        resolve(false);
-      }, READY_TIMEOUT_MS);
-      worker.onmessage = (e: MessageEvent<CacheReady | CacheResponse>) => {
-        const msg = e.data;
-        if ('type' in msg) {
-          clearTimeout(timer);
-          if (msg.ok) {
-            this.status = 'ready';
-            resolve(true);
-          } else {
-            this.giveUp(msg.reason);
-            resolve(false);
-          }
-          return;
+    this.ready = import('./workerLink.ts')
+      .then(
+        (m) => m.openWorkerLink(this.stallMs, (reason) => this.giveUp(reason)),
+        (err: unknown) => String(err),
+      )
+      .then((opened) => {
+        if (typeof opened === 'string') {
+          this.giveUp(opened);
+          return false;
         }
-        const p = this.pending.get(msg.id);
-        if (!p) return;
-        this.pending.delete(msg.id);
-        clearTimeout(p.timer);
-        if (msg.ok) p.resolve(msg.value);
-        else p.reject(new DownloadError(msg.error, '', msg.kind));
-      };
-      worker.onerror = (e) => {
-        e.preventDefault();
-        clearTimeout(timer);
-        this.giveUp(e.message || 'worker failed');
-        resolve(false);
-      };
-    });
+        this.link = opened;
+        this.status = 'ready';
+        return true;
+      });
     this.startedSignal(this.ready);
     return this.ready;
   }
@@ -164,59 +124,20 @@ class DownloadCacheClient {
   private giveUp(reason: string) {
     this.status = 'unavailable';
     this.unavailableReason = reason;
-    this.worker?.terminate();
-    this.worker = undefined;
+    this.link?.close();
+    this.link = undefined;
     this.ready = Promise.resolve(false);
-    for (const [id, p] of this.pending) {
-      clearTimeout(p.timer);
-      p.reject(new DownloadError('cache unavailable', '', 'internal'));
-      this.pending.delete(id);
-    }
   }
 
   /** The cache's answers take in the pictures handed over before it was up. */
-  private settled(): Promise<unknown> {
+  settled(): Promise<unknown> {
     void this.start();
     return Promise.all([...this.pendingPuts]);
   }
 
-  private async request<T>(body: RequestBody): Promise<T> {
-    if (!(await this.start()) || !this.worker) throw new DownloadError('cache unavailable', '', 'internal');
-    const id = this.nextId++;
-    const worker = this.worker;
-    return new Promise<T>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.pending.delete(id);
-        reject(new DownloadError('cache request timed out', '', 'network'));
-      }, REQUEST_TIMEOUT_MS);
-      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject, timer });
-      worker.postMessage({ ...body, id });
-    });
-  }
-
-  /** A file for an address: from the cache when it holds it, else downloaded (and kept when it can). */
-  async getCachedFile(address: string): Promise<CachedFile> {
-    const url = absolute(address);
-    if (!isCacheable(url)) return this.plainFetch(url);
-    try {
-      const got = await this.request<CachedObject>({ op: 'get', url });
-      return { url, file: got.file, fromCache: got.fromCache, stored: true };
-    } catch (err) {
-      const e = err as DownloadError;
-      if (e.kind === 'network') throw new DownloadError(e.message, url, 'network');
-      return this.plainFetch(url);
-    }
-  }
-
-  private async plainFetch(url: string): Promise<CachedFile> {
-    let res: Response;
-    try {
-      res = await fetch(url);
-    } catch (err) {
-      throw new DownloadError(String((err as Error)?.message ?? err), url, 'network');
-    }
-    if (!res.ok) throw new DownloadError(`HTTP ${res.status}`, url, 'network');
-    return { url, file: await res.blob(), fromCache: false, stored: false };
+  async request<T>(body: RequestBody): Promise<T> {
+    if (!(await this.start()) || !this.link) throw new DownloadError('cache unavailable', '', 'internal');
+    return this.link.request<T>(body);
   }
 
   /**
@@ -313,46 +234,10 @@ class DownloadCacheClient {
     this.forget(absolute(address));
   }
 
-  private forget(url: string) {
+  forget(url: string) {
     const o = this.objectUrls.get(url);
     if (o) URL.revokeObjectURL(o);
     this.objectUrls.delete(url);
-  }
-
-  async removeCachedFile(address: string): Promise<boolean> {
-    const url = absolute(address);
-    this.forget(url);
-    await this.settled();
-    return this.request<boolean>({ op: 'remove', url }).catch(() => false);
-  }
-
-  async isCached(address: string): Promise<boolean> {
-    await this.settled();
-    return this.request<boolean>({ op: 'has', url: absolute(address) }).catch(() => false);
-  }
-
-  async clear(): Promise<void> {
-    for (const url of [...this.objectUrls.keys()]) this.forget(url);
-    await this.settled();
-    await this.request<void>({ op: 'clear' }).catch(() => undefined);
-  }
-
-  /** Runs eviction now; answers the addresses removed. */
-  async evict(): Promise<string[]> {
-    await this.settled();
-    const removed = await this.request<string[]>({ op: 'evict' }).catch(() => [] as string[]);
-    for (const url of removed) this.forget(url);
-    return removed;
-  }
-
-  async configure(limits: Partial<CacheLimits>): Promise<CacheLimits | undefined> {
-    if (limits.stallMs !== undefined) this.stallMs = limits.stallMs;
-    return this.request<CacheLimits>({ op: 'configure', limits }).catch(() => undefined);
-  }
-
-  async stats(): Promise<CacheStats | undefined> {
-    await this.settled();
-    return this.request<CacheStats>({ op: 'stats' }).catch(() => undefined);
   }
 
   /** Resolves once the cache has started or given up; answers whether it works. */
@@ -361,7 +246,7 @@ class DownloadCacheClient {
   }
 }
 
-function absolute(address: string): string {
+export function absolute(address: string): string {
   try {
     return new URL(address, typeof location !== 'undefined' ? location.href : undefined).href;
   } catch {
@@ -374,19 +259,10 @@ function cachePossible(): boolean {
   return typeof Worker !== 'undefined' && typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
 }
 
-function isCacheable(url: string): boolean {
+export function isCacheable(url: string): boolean {
   return /^https?:\/\//i.test(url);
 }
 
+// The file operations (a file by address, removal, eviction, stats) live in files.ts, so
+// the first screen carries only what its pictures need.
 export const downloadCache = new DownloadCacheClient();
-
-/** A file for an address, from the download cache when it holds one. Throws `DownloadError` when it cannot be had. */
-export const getCachedFile = (url: string): Promise<CachedFile> => downloadCache.getCachedFile(url);
-
-declare global {
-  interface Window {
-    __quibaCache?: DownloadCacheClient;
-  }
-}
-
-if (import.meta.env.MODE !== 'production' && typeof window !== 'undefined') window.__quibaCache = downloadCache;

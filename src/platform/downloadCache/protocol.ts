@@ -56,3 +56,6 @@ export type CacheResponse =
 export type CacheErrorKind = 'network' | 'uncacheable' | 'internal';
 
 export type CacheReady = { type: 'ready'; ok: true } | { type: 'ready'; ok: false; reason: string };
+
+/** A request as the page hands it over, before the link numbers it. */
+export type RequestBody = CacheRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;

@@ -5,6 +5,7 @@ import type { BrowserHostSettings } from './browserHostSettings.ts';
 import type { HostMap, HostTransport, NativeMessage } from './types.ts';
 import { EVENT_CHANNEL, METHOD_CHANNEL, isHostMap } from './types.ts';
 import { uuidV4 } from '../uuid.ts';
+import type { ShareFileResolver } from './browserHostShare.ts';
 
 export interface HostTrackRecord {
   name: string;
@@ -18,8 +19,7 @@ export interface HostCallRecord {
   at: number;
 }
 
-/** Finds the bytes behind a file path for sharing; the files layer may plug in its own. */
-export type ShareFileResolver = (path: string) => Promise<Blob | undefined>;
+export type { ShareFileResolver } from './browserHostShare.ts';
 
 export interface BrowserHostEnv {
   storage?: Pick<Storage, 'getItem' | 'setItem'>;
@@ -53,12 +53,6 @@ export function makeUuid(randomBytes: (n: number) => Uint8Array = defaultRandomB
   return uuidV4(randomBytes);
 }
 
-async function fetchShareFile(path: string): Promise<Blob | undefined> {
-  if (!/^(blob:|data:|https?:)/.test(path)) return undefined;
-  const res = await fetch(path);
-  return res.ok ? res.blob() : undefined;
-}
-
 function pushCapped<T>(list: T[], item: T) {
   list.push(item);
   if (list.length > MAX_RECORDS) list.splice(0, list.length - MAX_RECORDS);
@@ -73,7 +67,7 @@ export class BrowserHost implements HostTransport {
   private readonly receivers = new Map<string, (event: unknown) => void>();
   private readonly handlers: ReadonlyMap<string, Handler>;
   private deviceId: string | undefined;
-  private shareFileResolver: ShareFileResolver = fetchShareFile;
+  private shareFileResolver: ShareFileResolver | undefined;
   private lastVisibility: string | undefined;
 
   constructor(
@@ -169,23 +163,8 @@ export class BrowserHost implements HostTransport {
 
   private async share(args: HostMap | null): Promise<HostMap> {
     const nav = this.env.navigator ?? (typeof navigator !== 'undefined' ? navigator : undefined);
-    if (!nav?.share) return { result: false, message: 'unsupported' };
-    const path = typeof args?.path === 'string' ? args.path : '';
-    const data: ShareData = { title: BUILD_PACKAGE_INFO.displayName };
-    try {
-      const blob = path ? await this.shareFileResolver(path) : undefined;
-      if (blob) {
-        const name = path.split(/[/\\]/).pop() || 'quiba';
-        const file = blob instanceof File ? blob : new File([blob], name, { type: blob.type });
-        if (nav.canShare?.({ files: [file] })) data.files = [file];
-      }
-      if (!data.files && /^https?:/.test(path)) data.url = path;
-      await nav.share(data);
-      return { result: true };
-    } catch (err) {
-      const cancelled = err instanceof Error && err.name === 'AbortError';
-      return { result: false, message: cancelled ? 'cancelled' : 'failed' };
-    }
+    const { shareWithBrowser, fetchShareFile } = await import('./browserHostShare.ts');
+    return shareWithBrowser(nav, args, BUILD_PACKAGE_INFO.displayName, this.shareFileResolver ?? fetchShareFile);
   }
 
   private watchVisibility() {

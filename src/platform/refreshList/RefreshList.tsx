@@ -5,7 +5,9 @@ import { useCallback, useEffect, useRef, type CSSProperties, type ReactNode } fr
 import { observer } from 'mobx-react-lite';
 import { reaction } from 'mobx';
 import type { FooterState, HeaderState, RefreshController } from './controller.ts';
+import type { PullState } from './pullGesture.ts';
 import { ClassicFooter, ClassicHeader } from './indicators.tsx';
+import { afterFirstScreen } from '../firstScreen.ts';
 import './refreshList.css';
 
 export interface RefreshListProps {
@@ -41,9 +43,16 @@ function runGuarded(work: () => unknown, fail: () => void): void {
   }
 }
 
-// the pull follows the finger at half speed, and never beyond this
-const MAX_PULL = 160;
 const SETTLE_MS = 260;
+
+let gestureModule: Promise<typeof import('./pullGesture.ts')> | undefined;
+function pullGesture(): Promise<typeof import('./pullGesture.ts')> {
+  // a failed load is tried again with the next list or touch
+  return (gestureModule ??= import('./pullGesture.ts').catch((err: unknown) => {
+    gestureModule = undefined;
+    throw err;
+  }));
+}
 
 export const RefreshList = observer(function RefreshList(props: RefreshListProps) {
   const {
@@ -63,7 +72,7 @@ export const RefreshList = observer(function RefreshList(props: RefreshListProps
   // latest props for the long-lived listeners
   const live = useRef(props);
   live.current = props;
-  const gesture = useRef({ tracking: false, pointerId: -1, startY: 0, startX: 0, pull: 0, loadHeight: -1, pulled: false });
+  const gesture = useRef<PullState>({ tracking: false, pointerId: -1, startY: 0, startX: 0, pull: 0, loadHeight: -1, pulled: false });
 
   const setPull = (px: number, animate: boolean) => {
     gesture.current.pull = px;
@@ -143,93 +152,55 @@ export const RefreshList = observer(function RefreshList(props: RefreshListProps
     return () => io.disconnect();
   }, [Boolean(onLoad), loadAhead, controller]);
 
-  // touch: at the top the browser may only pan sideways or up, so a downward drag is ours
-  const syncTouchAction = (el: HTMLDivElement) => {
-    const want = el.scrollTop <= 0 && live.current.onRefresh ? 'pan-x pan-down' : 'pan-x pan-y';
-    if (el.style.touchAction !== want) el.style.touchAction = want;
-  };
-
+  // the end of the list coming near while scrolling also loads
   useEffect(() => {
     const el = scroller.current;
     if (!el) return;
-    syncTouchAction(el);
-    const g = gesture.current;
-
-    const down = (e: PointerEvent) => {
-      if (!e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0)) return;
-      g.pulled = false;
-      if (!live.current.onRefresh || el.scrollTop > 0) return;
-      const st = live.current.controller.headerState;
-      if (st === 'refreshing') return;
-      // no text selection (and its edge auto-scroll) while a mouse pulls
-      if (e.pointerType === 'mouse') e.preventDefault();
-      g.tracking = true;
-      g.pointerId = e.pointerId;
-      g.startY = e.clientY;
-      g.startX = e.clientX;
-    };
-    const move = (e: PointerEvent) => {
-      if (!g.tracking || e.pointerId !== g.pointerId) return;
-      const dy = e.clientY - g.startY;
-      const dx = e.clientX - g.startX;
-      if (g.pull === 0 && (dy <= 0 || Math.abs(dx) > Math.abs(dy))) {
-        // scrolling or swiping sideways, not pulling
-        if (Math.abs(dy) > 6 || Math.abs(dx) > 6) g.tracking = false;
-        return;
-      }
-      if (el.scrollTop > 0 && g.pull === 0) return;
-      if (el.scrollTop !== 0) el.scrollTop = 0;
-      if (!el.hasPointerCapture(e.pointerId)) {
-        try {
-          el.setPointerCapture(e.pointerId);
-        } catch {
-          /* pointer already gone */
-        }
-      }
-      e.preventDefault();
-      g.pulled = true;
-      const pull = Math.min(MAX_PULL, Math.max(0, dy * 0.5));
-      setPull(pull, false);
-      live.current.controller.setPull(pull >= headerHeight ? 'armed' : pull > 0 ? 'pulling' : 'idle');
-    };
-    const up = (e: PointerEvent) => {
-      if (!g.tracking || e.pointerId !== g.pointerId) return;
-      g.tracking = false;
-      if (el.hasPointerCapture(e.pointerId)) el.releasePointerCapture(e.pointerId);
-      const c = live.current.controller;
-      if (e.type === 'pointerup' && g.pull >= headerHeight && c.headerState === 'armed') {
-        runRefresh();
-      } else if (c.headerState === 'pulling' || c.headerState === 'armed' || c.headerState === 'idle') {
-        c.setPull('idle');
-        setPull(0, true);
-      }
-    };
     const scroll = () => {
-      syncTouchAction(el);
       live.current.onScroll?.(el);
       if (live.current.onLoad && live.current.controller.footerState === 'idle' && nearEnd(el)) runLoad();
     };
-    // a click that ends a pull must not open the card under the finger
-    const click = (e: MouseEvent) => {
-      if (g.pulled) {
-        g.pulled = false;
-        e.stopPropagation();
-        e.preventDefault();
-      }
-    };
-    el.addEventListener('pointerdown', down);
-    el.addEventListener('pointermove', move, { passive: false });
-    el.addEventListener('pointerup', up);
-    el.addEventListener('pointercancel', up);
     el.addEventListener('scroll', scroll, { passive: true });
-    el.addEventListener('click', click, true);
+    return () => el.removeEventListener('scroll', scroll);
+  }, []);
+
+  // The pull gesture comes after the first screen, or with the first touch before that:
+  // the touch that brought it is handed over, so it still pulls.
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    let on = true;
+    let detach: (() => void) | undefined;
+    let early: PointerEvent | undefined;
+    const press = (e: PointerEvent) => {
+      early = e;
+      start();
+    };
+    const lift = (e: PointerEvent) => {
+      if (e.pointerId === early?.pointerId) early = undefined;
+    };
+    const listen = (add: boolean) => {
+      const f = add ? el.addEventListener.bind(el) : el.removeEventListener.bind(el);
+      f('pointerdown', press as EventListener);
+      for (const type of ['pointerup', 'pointercancel']) f(type, lift as EventListener);
+    };
+    const start = () =>
+      void pullGesture().then(
+        ({ attachPullGesture }) => {
+          if (!on || detach) return;
+          listen(false);
+          detach = attachPullGesture(el, { gesture: gesture.current, live: () => live.current, headerHeight, setPull, runRefresh }, early);
+          el.dataset.pull = 'ready';
+        },
+        () => undefined,
+      );
+    listen(true);
+    afterFirstScreen(() => on && start());
     return () => {
-      el.removeEventListener('pointerdown', down);
-      el.removeEventListener('pointermove', move);
-      el.removeEventListener('pointerup', up);
-      el.removeEventListener('pointercancel', up);
-      el.removeEventListener('scroll', scroll);
-      el.removeEventListener('click', click, true);
+      on = false;
+      listen(false);
+      detach?.();
+      delete el.dataset.pull;
     };
   }, [headerHeight]);
 

@@ -10,7 +10,7 @@ import { captureWithCamera, faceCheckOutcomeOf, pickFaceFromAlbum, RETRY_DELAY_M
 import { PHOTO_CROP_PARAMS_KEY, PHOTO_CROP_ROUTE, PhotoCropPageParams } from '../../making/photoCrop/params.ts';
 import type { AiPlayTemplate, SampleGraph } from '../../net/services/records.ts';
 import type { AlbumEntry } from '../../platform/album/albumKit.ts';
-import { getCachedFile } from '../../platform/downloadCache/index.ts';
+import { getCachedFile } from '../../platform/downloadCache/files.ts';
 import { appFiles, joinPath } from '../../platform/files.ts';
 import { imageWork } from '../../platform/imageWork/index.ts';
 import { appNavigator } from '../../platform/navigator.tsx';

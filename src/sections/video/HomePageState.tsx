@@ -14,7 +14,7 @@ import { screenAdapter, u } from '../../platform/screenAdapter.ts';
 import { CollapsingHeader } from '../../platform/pager/collapsingHeader.ts';
 import type { DragScroll } from '../../platform/pager/dragScroll.ts';
 import { afterFirstScreen } from '../../platform/firstScreen.ts';
-import { HorizontalPager } from '../../platform/pager/horizontalPager.ts';
+import type { HorizontalPager } from '../../platform/pager/horizontalPager.ts';
 import { topSafeInset } from '../../platform/safeArea.ts';
 import type { Banner, TemplateCategory } from '../feed/records.ts';
 import { BANNER_HEIGHT, BAR_HEIGHT, HomeHeader } from './HomeHeader.tsx';
@@ -32,6 +32,11 @@ export interface VideoTabProps {
   banner?: Banner;
 }
 
+/** Shows a page at once, before the pager has come. */
+function jumpPage(el: HTMLElement | null, page: number): void {
+  if (el) el.scrollLeft = page * el.clientWidth;
+}
+
 /** A header height in design units plus the top system inset, which the pinned bar stays below. */
 export const headerCss = (units: number): string => `calc(${u(units)} + env(safe-area-inset-top, 0px))`;
 
@@ -42,21 +47,18 @@ export class HomePageState extends BasePageState<HomeViewModel, VideoTabProps> i
     maxCollapse: () => this.maxCollapse(),
     activePage: () => this.viewModel?.tabController.index ?? 0,
   });
-  private readonly pager = new HorizontalPager({
-    // the page coming in lines up with the header before it shows
-    onPagesInView: (pages) => {
-      for (const i of pages) if (i !== this.viewModel?.tabController.index) this.header.align(i);
-    },
-    onSettle: (page) => this.viewModel?.tabController.settleAt(page),
-    // a new width (rotation, resized window) keeps the shown page in place
-    currentPage: () => this.viewModel?.tabController.index ?? 0,
-    onResize: () => this.header.apply(),
-  });
+  // Sideways swipes are the scroller's own (scroll snapping): the pager that follows them,
+  // and turns the pages on a bar tap, comes after the first screen like the header drag.
+  private pager: HorizontalPager | undefined;
+  private pagerEl: HTMLDivElement | null = null;
   // drags on the header only matter once the tab is up: the gesture comes after the first screen
   private headerDrag: DragScroll | undefined;
   private headerEl: HTMLDivElement | null = null;
   // stable refs: React calls a new ref function with null first, which would stop a turn
-  private readonly pagerRef = (el: HTMLDivElement | null) => this.pager.attach(el);
+  private readonly pagerRef = (el: HTMLDivElement | null) => {
+    this.pagerEl = el;
+    this.pager?.attach(el);
+  };
   private readonly headerRef = (el: HTMLDivElement | null) => {
     this.header.setHeader(el);
     this.headerEl = el;
@@ -81,6 +83,26 @@ export class HomePageState extends BasePageState<HomeViewModel, VideoTabProps> i
     void vm.loadCategories();
     afterFirstScreen(() => {
       if (!this.mounted) return;
+      import('../../platform/pager/horizontalPager.ts').then(
+        ({ HorizontalPager }) => {
+          if (!this.mounted || this.pager) return;
+          const tc = () => this.viewModel?.tabController;
+          this.pager = new HorizontalPager({
+            // the page coming in lines up with the header before it shows
+            onPagesInView: (pages) => {
+              for (const i of pages) if (i !== tc()?.index) this.header.align(i);
+            },
+            onSettle: (page) => tc()?.settleAt(page),
+            // a new width (rotation, resized window) keeps the shown page in place
+            currentPage: () => tc()?.index ?? 0,
+            onResize: () => this.header.apply(),
+          });
+          this.pager.attach(this.pagerEl);
+          // a swipe that came to rest before the pager was here counts now
+          if (this.pagerEl?.clientWidth) tc()?.settleAt(this.pager.shownPage());
+        },
+        () => undefined,
+      );
       import('../../platform/pager/dragScroll.ts').then(
         ({ DragScroll }) => {
           if (!this.mounted || this.headerDrag) return;
@@ -91,7 +113,7 @@ export class HomePageState extends BasePageState<HomeViewModel, VideoTabProps> i
       );
     });
     const takeInnerScroll = () => {
-      if (!vm.innerScroll && this.pager.element) vm.innerScroll = this;
+      if (!vm.innerScroll && this.pagerEl) vm.innerScroll = this;
     };
     vm.addUpdateListener(takeInnerScroll);
     vm.addTabListener(takeInnerScroll);
@@ -105,8 +127,10 @@ export class HomePageState extends BasePageState<HomeViewModel, VideoTabProps> i
         ([tc, index]) => {
           this.header.align(index);
           this.header.apply();
-          if (tc.indexIsChanging) this.pager.animateTo(index, tc.animationMs || PAGE_MS);
-          else if (!this.pager.animating) this.pager.jumpTo(index);
+          const pager = this.pager;
+          if (!pager) jumpPage(this.pagerEl, index);
+          else if (tc.indexIsChanging) pager.animateTo(index, tc.animationMs || PAGE_MS);
+          else if (!pager.animating) pager.jumpTo(index);
         },
       ),
       reaction(
@@ -118,7 +142,7 @@ export class HomePageState extends BasePageState<HomeViewModel, VideoTabProps> i
 
   protected override pageWillDispose(): void {
     const vm = this.viewModel;
-    this.pager.dispose();
+    this.pager?.dispose();
     this.headerDrag?.dispose();
     for (const d of this.disposers) d();
     this.shownTracker.dispose();

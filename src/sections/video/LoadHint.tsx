@@ -1,4 +1,6 @@
 // The centred hint of the video tab's empty and failed states; a failed one may offer a retry.
+import { useEffect } from 'react';
+import { markFirstScreenDrawn } from '../../platform/firstScreen.ts';
 import { t, u } from '../../platform/screenAdapter.ts';
 
 export interface LoadHintProps {
@@ -10,6 +12,8 @@ export interface LoadHintProps {
 }
 
 export function LoadHint({ kind, text, onRetry, retryTestId }: LoadHintProps) {
+  // a feed that failed or came back empty has drawn all it will: what waits for it may start
+  useEffect(markFirstScreenDrawn, []);
   return (
     <div className="vh-hint" data-testid={`grid-hint-${kind}`} style={{ height: u(300), gap: u(12), fontSize: t(14) }}>
       <span className="vh-hint-icon" style={{ width: u(56), height: u(56) }}>
