@@ -61,6 +61,27 @@ describe('video tab by touch', () => {
     await poll(() => cardCount(page, 1)).toBeGreaterThan(0);
   });
 
+  it('before the first screen has drawn, a bar tap still turns the page and the first press already pulls', async () => {
+    // covers that never arrive keep the first screen from counting as drawn
+    env.standIn.faults.set('cdn', '*', { kind: 'stall', value: 30_000 });
+    const { page } = await openVideoTab(env);
+    await poll(() => cardCount(page, 0)).toBe(20);
+    expect(await page.$eval(sel.list, (el) => (el as HTMLElement).dataset.pull ?? 'none')).toBe('none');
+    await page.locator(`${sel.categoryTab} >> nth=1`).click();
+    await poll(() => shownPage(page)).toBe(1);
+    await poll(() => page.getAttribute(`${sel.categoryTab} >> nth=1`, 'data-selected')).toBe('true');
+    await page.locator(`${sel.categoryTab} >> nth=0`).click();
+    await poll(() => shownPage(page)).toBe(0);
+    // the pull comes with the press and takes it over
+    await page.mouse.move(190, 420);
+    await page.mouse.down();
+    await poll(() => page.$eval(sel.list, (el) => (el as HTMLElement).dataset.pull ?? 'none')).toBe('ready');
+    for (let y = 430; y <= 720; y += 20) await page.mouse.move(190, y);
+    await page.mouse.up();
+    await poll(async () => (await listState(page, 0)).header).toMatch(/refreshing|completed|failed/);
+    env.standIn.faults.clear('cdn');
+  });
+
   it('stops the autoplay for good once touched', async () => {
     const { page } = await openVideoTab(env);
     await page.waitForSelector('[data-testid=banner-image][data-state=shown]');
