@@ -62,7 +62,6 @@ function markFilled(): void {
   }
 }
 
-
 export class DownloadCacheClient {
   status: CacheStatus = 'idle';
   unavailableReason = '';
