@@ -209,8 +209,19 @@ describe('filter page', () => {
     const { page } = await openNature(env);
     await openFilterPage(page);
     set();
+    // a quick failure may take the indicator down between two looks: note that it came at all
+    await page.evaluate(() => {
+      const w = window as unknown as { __indicatorSeen?: boolean };
+      w.__indicatorSeen = false;
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector('[data-testid=loading-indicator]')) return;
+        w.__indicatorSeen = true;
+        seen.disconnect();
+      });
+      seen.observe(document.body, { childList: true, subtree: true });
+    });
     await tile(page, 13).click();
-    await expect(page.getByTestId('loading-indicator')).toBeVisibleSoon();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __indicatorSeen?: boolean }).__indicatorSeen), { timeout: 5000 }).toBe(true);
     await page.getByTestId('loading-indicator').waitFor({ state: 'detached', timeout: 10_000 });
     expect(await shownConverted(page)).toBe('false');
     expect(await page.getByTestId('toast').count()).toBe(0);

@@ -233,12 +233,12 @@ describe('load more', () => {
     await poll(() => cardCount(page, long)).toBe(20);
     await page.locator(sel.categoryTab).nth(short).click();
     await poll(() => cardCount(page, short)).toBe(20);
-    for (const expected of [40, 45]) {
+    // to the end of the short one (a page may follow the last while the end is still in sight)
+    await poll(async () => {
       await scrollListToEnd(page, short);
-      await poll(() => cardCount(page, short)).toBe(expected);
-    }
-    await scrollListToEnd(page, short);
-    await poll(async () => (await listState(page, short)).footer).toBe('noMore');
+      return (await listState(page, short)).footer;
+    }).toBe('noMore');
+    expect(await cardCount(page, short)).toBe(45);
     await page.locator(sel.categoryTab).nth(long).click();
     await poll(() => cardCount(page, long)).toBe(20);
     await scrollListToEnd(page, long);
