@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { useE2E } from './harness.ts';
+import { SETTLE_AFTER_CHANGE_MS } from '../../src/platform/pager/playerWindow.ts';
 import { shot } from './mainPageHelpers.ts';
 import { sel } from './videoHomeSupport.ts';
 import { currentIndex, dsel, faceHandle, itemAt, items, longPress, openDetail, pageNumbers, playingPages, reportedPage, routeNames, swipe, writeCheckedFace } from './videoDetailSupport.ts';
@@ -53,17 +54,33 @@ describe('detail pager', () => {
     await poll(() => playingPages(page)).toEqual([2]);
     expect(await currentIndex(page)).toBe(2);
 
-    // three quick swipes: only the page where they end settles and plays
+    // three quick swipes: a page settles only once it has been shown for the settle delay,
+    // so only the page where they end settles and plays (a page shown that long between two
+    // swipes of a slow machine may settle too, and that is right)
     await page.evaluate(() => {
       const root = document.querySelector('[data-testid=home-detail-page]') as HTMLElement;
-      const seen = ((window as unknown as { __settled: string[] }).__settled = [root.dataset.settled ?? '']);
-      new MutationObserver(() => seen.push(root.dataset.settled ?? '')).observe(root, { attributes: true, attributeFilter: ['data-settled'] });
+      const seen: { kind: string; value: string; t: number }[] = [];
+      (window as unknown as { __pager: typeof seen }).__pager = seen;
+      let last = { current: root.dataset.current ?? '', settled: root.dataset.settled ?? '' };
+      new MutationObserver(() => {
+        const now = { current: root.dataset.current ?? '', settled: root.dataset.settled ?? '' };
+        for (const kind of ['current', 'settled'] as const) if (now[kind] !== last[kind]) seen.push({ kind, value: now[kind], t: performance.now() });
+        last = now;
+      }).observe(root, { attributes: true, attributeFilter: ['data-current', 'data-settled'] });
     });
     for (let i = 0; i < 3; i++) await swipe(page, 'up', { steps: 4, distance: 560 });
     await poll(() => currentIndex(page)).toBe(5);
     await poll(async () => (await itemAt(page, 5))?.state).toBe('playing');
     await poll(() => playingPages(page)).toEqual([5]);
-    expect(await page.evaluate(() => (window as unknown as { __settled: string[] }).__settled)).toEqual(['2', '5']);
+    const events = await page.evaluate(() => (window as unknown as { __pager: { kind: string; value: string; t: number }[] }).__pager);
+    const settles = events.filter((e) => e.kind === 'settled');
+    expect(settles.at(-1)?.value).toBe('5');
+    for (const s of settles) {
+      const shown = events.filter((e) => e.kind === 'current' && e.t <= s.t).at(-1);
+      expect(shown?.value).toBe(s.value);
+      // the settle timer starts when the page changes; rendering may shift either mark a little
+      expect(s.t - shown!.t).toBeGreaterThan(SETTLE_AFTER_CHANGE_MS - 100);
+    }
     // back down
     await swipe(page, 'down');
     await poll(() => playingPages(page)).toEqual([4]);

@@ -90,7 +90,6 @@ const FACES = [
 const handlesReady = (page: Page) => page.waitForFunction(() => window.__quiba !== undefined, undefined, { timeout: 20_000 });
 
 /** Writes a face as the face check would: a new folder of the temporary directory with the photo and the crop; answers its map. */
-
 export async function writeCheckedFace(page: Page, n: number, dir = '/tmp'): Promise<Record<string, unknown>> {
   const f = FACES[n % FACES.length];
   await handlesReady(page);

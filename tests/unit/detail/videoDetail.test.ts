@@ -251,7 +251,9 @@ describe('further pages', () => {
     // list size, opened on, pages visited, pages fetched
     [12, 10, [11], []],
     [20, 17, [18, 19], [2]],
-    [45, 43, [44], [3]],
+    [40, 38, [39], [3]],
+    // the tab already loaded the short last page: nothing is left to ask for
+    [45, 43, [44], []],
   ])('a list of %i opened on %i, visiting %j, fetches %j', async (n, index, visits, want) => {
     const h = harness(list(n), index, { page: (p) => list(20, (p - 1) * 20) });
     h.vm.setUp();

@@ -13,11 +13,11 @@ import { createLoopingPlayer, releasePlayer, setPlayerSource, PlayerState, type 
 import { HOME_MAKE_PAGE_PARAMS, HomeMakePageParams } from '../../../making/video/makeParams.ts';
 import { FaceStripContext, requestNewFace, selectedFaceItem } from '../../../making/faceLibrary/faceStripContext.ts';
 import type { ApiResult } from '../../../net/api/apiResult.ts';
-import { appendNew, isLastPage, nextListPage, pickPreloadIndex, SETTLE_AFTER_CHANGE_MS, SETTLE_AFTER_LIFT_MS, windowRole } from '../../../platform/pager/playerWindow.ts';
+import { appendNew, isLastPage, pickPreloadIndex, SETTLE_AFTER_CHANGE_MS, SETTLE_AFTER_LIFT_MS, windowRole } from '../../../platform/pager/playerWindow.ts';
 import { showToast } from '../../../platform/toast.tsx';
 import type { HomeDetailPageParams } from '../homeDetailPageParams.ts';
 import { fetchCategoryPage } from '../categoryPages.ts';
-import { VIDEO_DETAIL_TAG } from '../homeViewModel.ts';
+import { nextPageToLoad, VIDEO_DETAIL_TAG } from '../homeViewModel.ts';
 
 export const DETAIL_PAGE_SIZE = 20;
 /** A failing video is tried this many times more before its page keeps the cover. */
@@ -364,7 +364,14 @@ export class VideoDetailViewModel extends BaseViewModel {
     if (this.isLoading) return;
     this.isLoading = true;
     if (!this.noMoreData) {
-      const pageNo = nextListPage(this.templates.length, this.pageSize);
+      // the tab's rule: a count that is not a whole number of pages ended on a short page,
+      // which the tab may have loaded while its grid followed this pager
+      const pageNo = nextPageToLoad(this.templates.length, this.pageSize);
+      if (pageNo === undefined) {
+        this.noMoreData = true;
+        this.isLoading = false;
+        return;
+      }
       const result = await this.deps.fetchPage(this.categoryCode, pageNo);
       if (this.isClosed) return;
       if (result.code !== 0) {
