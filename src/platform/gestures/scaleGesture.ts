@@ -2,6 +2,7 @@
 // mean position) and a scale (the mean distance from the focal point over that distance at
 // the start; exactly 1 with one pointer). A pointer coming or going ends the gesture and
 // starts a new one, so the scale never jumps.
+import { listen, pressListeners } from './listen.ts';
 
 export interface ScaleGestureHandlers {
   onStart(): void;
@@ -35,6 +36,7 @@ export function span(points: readonly Point[]): number {
 
 export class ScaleGesture {
   private el: HTMLElement | null = null;
+  private unlisten: (() => void) | undefined;
   private readonly pointers = new Map<number, Point>();
   private startSpan = 0;
   private lastFocal: Point = { x: 0, y: 0 };
@@ -47,19 +49,13 @@ export class ScaleGesture {
     this.detach();
     this.el = el;
     if (!el) return;
-    el.addEventListener('pointerdown', this.onDown);
-    el.addEventListener('pointermove', this.onMove);
-    el.addEventListener('pointerup', this.onUp);
-    el.addEventListener('pointercancel', this.onUp);
+    this.unlisten = listen(el, pressListeners(this.onDown, this.onMove, this.onUp));
   }
 
   detach(): void {
-    const el = this.el;
-    if (!el) return;
-    el.removeEventListener('pointerdown', this.onDown);
-    el.removeEventListener('pointermove', this.onMove);
-    el.removeEventListener('pointerup', this.onUp);
-    el.removeEventListener('pointercancel', this.onUp);
+    if (!this.el) return;
+    this.unlisten?.();
+    this.unlisten = undefined;
     this.el = null;
     this.pointers.clear();
     this.finish();
@@ -143,14 +139,5 @@ export function attachDrag(el: HTMLElement, onDrag: (dx: number, dy: number) => 
     id = undefined;
     onEnd?.();
   };
-  el.addEventListener('pointerdown', down);
-  el.addEventListener('pointermove', move);
-  el.addEventListener('pointerup', up);
-  el.addEventListener('pointercancel', up);
-  return () => {
-    el.removeEventListener('pointerdown', down);
-    el.removeEventListener('pointermove', move);
-    el.removeEventListener('pointerup', up);
-    el.removeEventListener('pointercancel', up);
-  };
+  return listen(el, pressListeners(down, move, up));
 }

@@ -1,10 +1,12 @@
 // Drags and wheel turns on an element that does not scroll (a floating header) move a
 // scroller elsewhere, with a fling when the finger lets go. Sideways drags are left alone
 // for whatever lies under the finger (a carousel).
+import { listen, pressListeners } from '../gestures/listen.ts';
 import { dragAxis, FLING_STOP, flingVelocity, nextFlingVelocity } from './flingMath.ts';
 
 export class DragScroll {
   private el: HTMLElement | null = null;
+  private unlisten: (() => void) | undefined;
   private drag = { id: -1, x: 0, y: 0, axis: undefined as 'x' | 'y' | undefined, v: 0, t: 0 };
   private fling = 0;
 
@@ -16,11 +18,7 @@ export class DragScroll {
     this.detach();
     this.el = el;
     if (!el) return;
-    el.addEventListener('wheel', this.onWheel, { passive: true });
-    el.addEventListener('pointerdown', this.onDown);
-    el.addEventListener('pointermove', this.onMove);
-    el.addEventListener('pointerup', this.onUp);
-    el.addEventListener('pointercancel', this.onUp);
+    this.unlisten = listen(el, [['wheel', this.onWheel, { passive: true }], ...pressListeners(this.onDown, this.onMove, this.onUp)]);
   }
 
   private onWheel = (e: WheelEvent) => {
@@ -74,13 +72,8 @@ export class DragScroll {
 
   private detach() {
     this.stopFling();
-    const el = this.el;
-    if (!el) return;
-    el.removeEventListener('wheel', this.onWheel);
-    el.removeEventListener('pointerdown', this.onDown);
-    el.removeEventListener('pointermove', this.onMove);
-    el.removeEventListener('pointerup', this.onUp);
-    el.removeEventListener('pointercancel', this.onUp);
+    this.unlisten?.();
+    this.unlisten = undefined;
     this.el = null;
   }
 

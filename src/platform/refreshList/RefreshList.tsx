@@ -8,6 +8,7 @@ import type { FooterState, HeaderState, RefreshController } from './controller.t
 import type { PullState } from './pullGesture.ts';
 import { ClassicFooter, ClassicHeader } from './indicators.tsx';
 import { afterFirstScreen } from '../firstScreen.ts';
+import { listen } from '../gestures/listen.ts';
 import './refreshList.css';
 
 export interface RefreshListProps {
@@ -179,26 +180,25 @@ export const RefreshList = observer(function RefreshList(props: RefreshListProps
     const lift = (e: PointerEvent) => {
       if (e.pointerId === early?.pointerId) early = undefined;
     };
-    const listen = (add: boolean) => {
-      const f = add ? el.addEventListener.bind(el) : el.removeEventListener.bind(el);
-      f('pointerdown', press as EventListener);
-      for (const type of ['pointerup', 'pointercancel']) f(type, lift as EventListener);
-    };
+    const unlisten = listen(el, [
+      ['pointerdown', press],
+      ['pointerup', lift],
+      ['pointercancel', lift],
+    ]);
     const start = () =>
       void pullGesture().then(
         ({ attachPullGesture }) => {
           if (!on || detach) return;
-          listen(false);
+          unlisten();
           detach = attachPullGesture(el, { gesture: gesture.current, live: () => live.current, headerHeight, setPull, runRefresh }, early);
           el.dataset.pull = 'ready';
         },
         () => undefined,
       );
-    listen(true);
     afterFirstScreen(() => on && start());
     return () => {
       on = false;
-      listen(false);
+      unlisten();
       detach?.();
       delete el.dataset.pull;
     };

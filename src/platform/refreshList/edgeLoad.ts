@@ -1,6 +1,7 @@
 // Load-more at the end of a horizontal strip: scrolling the strip to its end, or pulling a
 // strip that cannot scroll past its end, calls the owner once; the strip must leave its
 // end again before it calls a second time.
+import { listen, pressListeners } from '../gestures/listen.ts';
 import { dragAxis } from '../pager/flingMath.ts';
 
 /** How far a finger pulls a strip that is already at its end before it counts. */
@@ -13,6 +14,7 @@ export function atHorizontalEnd(scrollLeft: number, clientWidth: number, scrollW
 
 export class HorizontalEdgeLoad {
   private el: HTMLElement | null = null;
+  private unlisten: (() => void) | undefined;
   private armed = true;
   private drag: { id: number; x: number; y: number; axis: 'x' | 'y' | undefined } | undefined;
 
@@ -27,11 +29,7 @@ export class HorizontalEdgeLoad {
     this.detach();
     this.el = el;
     if (!el) return;
-    el.addEventListener('scroll', this.onScroll, { passive: true });
-    el.addEventListener('pointerdown', this.onDown);
-    el.addEventListener('pointermove', this.onMove);
-    el.addEventListener('pointerup', this.onUp);
-    el.addEventListener('pointercancel', this.onUp);
+    this.unlisten = listen(el, [['scroll', this.onScroll, { passive: true }], ...pressListeners(this.onDown, this.onMove, this.onUp)]);
   }
 
   private fire() {
@@ -71,13 +69,8 @@ export class HorizontalEdgeLoad {
   };
 
   private detach() {
-    const el = this.el;
-    if (!el) return;
-    el.removeEventListener('scroll', this.onScroll);
-    el.removeEventListener('pointerdown', this.onDown);
-    el.removeEventListener('pointermove', this.onMove);
-    el.removeEventListener('pointerup', this.onUp);
-    el.removeEventListener('pointercancel', this.onUp);
+    this.unlisten?.();
+    this.unlisten = undefined;
     this.el = null;
   }
 

@@ -1,5 +1,6 @@
 // The pull-down of a refresh list under a pointer: at the top, a downward drag pulls the
 // list at half speed and, past the header's height, refreshes on release.
+import { listen, pressListeners } from '../gestures/listen.ts';
 import type { RefreshController } from './controller.ts';
 
 export interface PullState {
@@ -91,19 +92,9 @@ export function attachPullGesture(el: HTMLDivElement, host: PullHost, held?: Poi
     }
   };
   if (held) down(held);
-  el.addEventListener('pointerdown', down);
-  el.addEventListener('pointermove', move, { passive: false });
-  el.addEventListener('pointerup', up);
-  el.addEventListener('pointercancel', up);
-  el.addEventListener('scroll', syncTouchAction, { passive: true });
-  el.addEventListener('click', click, true);
+  const unlisten = listen(el, [...pressListeners(down, move, up, { passive: false }), ['scroll', syncTouchAction, { passive: true }], ['click', click, { capture: true }]]);
   return () => {
-    el.removeEventListener('pointerdown', down);
-    el.removeEventListener('pointermove', move);
-    el.removeEventListener('pointerup', up);
-    el.removeEventListener('pointercancel', up);
-    el.removeEventListener('scroll', syncTouchAction);
-    el.removeEventListener('click', click, true);
+    unlisten();
     el.style.touchAction = '';
   };
 }
