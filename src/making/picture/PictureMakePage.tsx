@@ -7,12 +7,13 @@ import { u } from '../../platform/screenAdapter.ts';
 import { aiPlayHub } from '../../sections/aiPlay/aiPlayHub.ts';
 import { defaultEngineDeps } from '../engine/makingTask.ts';
 import { defaultMakingStepDeps } from '../engine/makingSteps.ts';
-import { closeOwnRoute, MakingBackArrow, MakingProgress } from '../result/makingFrame.tsx';
+import { MakingBackArrow, MakingProgress } from '../result/makingFrame.tsx';
 import { videoAreaStyle } from '../video/videoPageFrame.ts';
 import { trackMakingPageShow } from '../video/makingTracking.ts';
 import { PictureMakeViewModel } from './pictureMakeViewModel.ts';
 import { PICTURE_MAKE_PAGE_PARAMS, PictureMakePageParams } from './pictureParams.ts';
 import '../video/making.css';
+import { closeOwnRoute } from '../../platform/closeOwnRoute.ts';
 
 export class PictureMakePage extends BasePageState<PictureMakeViewModel, Record<string, never>> {
   override provideViewModel(): PictureMakeViewModel | undefined {

@@ -9,11 +9,12 @@ import { appFiles } from '../../platform/files.ts';
 import { u } from '../../platform/screenAdapter.ts';
 import { saveMadeFile, shareMadeFile } from '../result/saveShare.ts';
 import { showSharePanel } from '../result/SharePanel.tsx';
-import { closeOwnRoute, MakingBackArrow, ResultActions } from '../result/makingFrame.tsx';
+import { MakingBackArrow, ResultActions } from '../result/makingFrame.tsx';
 import { videoAreaStyle } from '../video/videoPageFrame.ts';
 import { trackResultPageShow } from '../video/makingTracking.ts';
 import { PICTURE_RESULT_PAGE_PARAMS, PictureResultPageParams } from './pictureParams.ts';
 import '../video/making.css';
+import { closeOwnRoute } from '../../platform/closeOwnRoute.ts';
 
 export class PictureResultViewModel extends BaseViewModel {
   /** A display address of the result file. */

@@ -3,18 +3,12 @@
 import { assetPath } from '../../app/ui/assetImage.tsx';
 import { GradientProgressBar } from '../../app/ui/GradientProgressBar.tsx';
 import { BRAND_GRADIENT } from '../../app/ui/painters.ts';
-import { appNavigator, type AppRoute } from '../../platform/navigator.tsx';
 import { u } from '../../platform/screenAdapter.ts';
 import { progressText } from '../engine/tickRules.ts';
 
 import { backArrowStyle, bottomOffset } from '../video/videoPageFrame.ts';
 
 export { backArrowStyle, bottomOffset };
-
-/** Closes a page's own route wherever it stands in the stack; nothing once it has gone. */
-export function closeOwnRoute(route: AppRoute | undefined): void {
-  if (route && appNavigator.stack.includes(route)) appNavigator.close(route);
-}
 
 export function MakingBackArrow({ onTap, testId }: { onTap: () => void; testId: string }) {
   return (

@@ -4,11 +4,10 @@ import type { ReactNode } from 'react';
 import { ConvertState, SourceEntity } from '../../app/enums.ts';
 import { BasePageState } from '../../app/base/pageState.tsx';
 import { createRouteSpec, replaceAllRoutes } from '../../app/routeRequests.ts';
-import { appNavigator } from '../../platform/navigator.tsx';
 import { u } from '../../platform/screenAdapter.ts';
 import { defaultEngineDeps } from '../engine/makingTask.ts';
 import { defaultMakingStepDeps } from '../engine/makingSteps.ts';
-import { closeOwnRoute, MakingBackArrow, MakingProgress } from '../result/makingFrame.tsx';
+import { MakingBackArrow, MakingProgress } from '../result/makingFrame.tsx';
 
 export { backArrowStyle, bottomOffset } from '../result/makingFrame.tsx';
 import { aiPlayHub } from '../../sections/aiPlay/aiPlayHub.ts';
@@ -18,6 +17,7 @@ import { HOME_MAKE_PAGE_PARAMS, HomeMakePageParams } from './makeParams.ts';
 import { trackMakingPageShow } from './makingTracking.ts';
 import { videoAreaStyle } from './videoPageFrame.ts';
 import './making.css';
+import { closeOwnRoute } from '../../platform/closeOwnRoute.ts';
 
 /** The packaged video a first making falls back to when the guide video will not play. */
 export const FIRST_VIDEO_ASSET = '/assets/data/first_video.mp4';
@@ -42,8 +42,7 @@ export class HomeMakePage extends BasePageState<HomeMakeViewModel, Record<string
     const vm = this.viewModel;
     if (!vm) {
       // opened without its parameters: nothing to make
-      const route = this.context;
-      if (route) appNavigator.close(route);
+      closeOwnRoute(this.context);
       return;
     }
     const { entry, template, type, banner } = vm.params;

@@ -6,16 +6,16 @@ import { BasePageState } from '../../app/base/pageState.tsx';
 import { BaseViewModel } from '../../app/base/viewModel.ts';
 import { debugLog } from '../../app/log.ts';
 import { appFiles } from '../../platform/files.ts';
-import { appNavigator } from '../../platform/navigator.tsx';
 import { u } from '../../platform/screenAdapter.ts';
 import { saveMadeVideo, shareMadeVideo } from '../result/saveShare.ts';
 import { showSharePanel } from '../result/SharePanel.tsx';
-import { closeOwnRoute, MakingBackArrow, ResultActions } from '../result/makingFrame.tsx';
+import { MakingBackArrow, ResultActions } from '../result/makingFrame.tsx';
 import { videoAreaStyle } from './videoPageFrame.ts';
 import { isPlayable, LoopingVideo } from './LoopingVideo.tsx';
 import { HOME_RESULT_PAGE_PARAMS, HomeResultPageParams } from './makeParams.ts';
 import { trackResultPageShow } from './makingTracking.ts';
 import './making.css';
+import { closeOwnRoute } from '../../platform/closeOwnRoute.ts';
 
 export class HomeResultViewModel extends BaseViewModel {
   /** A display address of the result file. */
@@ -79,8 +79,7 @@ export class HomeResultPage extends BasePageState<HomeResultViewModel, Record<st
   protected override pageDidMount(): void {
     const vm = this.viewModel;
     if (!vm) {
-      const route = this.context;
-      if (route) appNavigator.close(route);
+      closeOwnRoute(this.context);
       return;
     }
     const { entry, template, type, banner } = vm.params;

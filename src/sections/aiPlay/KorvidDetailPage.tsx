@@ -4,7 +4,6 @@ import type { ReactNode } from 'react';
 import { BasePageState } from '../../app/base/pageState.tsx';
 import { assetImage, assetPath } from '../../app/ui/assetImage.tsx';
 import { BRAND_GRADIENT } from '../../app/ui/painters.ts';
-import { appNavigator } from '../../platform/navigator.tsx';
 import { t, u } from '../../platform/screenAdapter.ts';
 import type { ChosenImage } from './aiPlayRecords.ts';
 import { KORVID_DETAIL_PARAMS, KorvidDetailViewPageParams } from './korvidDetailParams.ts';
@@ -13,6 +12,7 @@ import { PreviewVideo, resumePreview } from './PreviewVideo.tsx';
 import { PhotoCountOption } from './aiPlayRecords.ts';
 import { ChosenPicture } from './ChosenPicture.tsx';
 import './aiPlay.css';
+import { closeOwnRoute } from '../../platform/closeOwnRoute.ts';
 
 export class KorvidDetailPage extends BasePageState<KorvidDetailViewModel, Record<string, never>> {
   override provideViewModel(): KorvidDetailViewModel {
@@ -34,8 +34,7 @@ export class KorvidDetailPage extends BasePageState<KorvidDetailViewModel, Recor
   };
 
   private readonly close = () => {
-    const route = this.context;
-    if (route && appNavigator.stack.includes(route)) appNavigator.close(route);
+    closeOwnRoute(this.context);
   };
 
   private slot(image: ChosenImage | undefined, onPick: () => void, onClear: () => void, width: number, hint: string, testId: string, fit: 'contain' | 'cover'): ReactNode {

@@ -14,13 +14,13 @@ import { defaultMakingStepDeps } from '../../making/engine/makingSteps.ts';
 import { defaultEngineDeps } from '../../making/engine/makingTask.ts';
 import { KorvidMadeViewModel } from '../../making/korvid/korvidMadeViewModel.ts';
 import { KORVID_MADE_VIEW_PARAMS, KorvidMadeViewParams } from '../../making/korvid/korvidParams.ts';
-import { appNavigator } from '../../platform/navigator.tsx';
 import { t, u } from '../../platform/screenAdapter.ts';
 import { VectorAnimation } from '../../platform/vectorAnimation.tsx';
 import { aiPlayHub } from './aiPlayHub.ts';
 import { makingTrackParams, waitTimeText } from './korvidMadeTexts.ts';
 import { PreviewVideo, resumePreview } from './PreviewVideo.tsx';
 import './aiPlay.css';
+import { closeOwnRoute } from '../../platform/closeOwnRoute.ts';
 
 export class KorvidMadePage extends BasePageState<KorvidMadeViewModel, Record<string, never>> {
   private readonly player: AppVideoPlayer = createLoopingPlayer();
@@ -32,7 +32,7 @@ export class KorvidMadePage extends BasePageState<KorvidMadeViewModel, Record<st
     return new KorvidMadeViewModel(
       params,
       defaultEngineDeps(() => {
-        if (route && appNavigator.stack.includes(route)) appNavigator.close(route);
+        closeOwnRoute(route);
       }),
       defaultMakingStepDeps(aiPlayHub()),
     );
@@ -62,8 +62,7 @@ export class KorvidMadePage extends BasePageState<KorvidMadeViewModel, Record<st
   override onPagePause = (): void => this.player.pause();
 
   private close(): void {
-    const route = this.context;
-    if (route && appNavigator.stack.includes(route)) appNavigator.close(route);
+    closeOwnRoute(this.context);
   }
 
   private trackClick(action: string): void {

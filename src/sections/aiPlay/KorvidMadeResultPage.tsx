@@ -11,13 +11,13 @@ import { createLoopingPlayer, releasePlayer, setPlayerSource, type AppVideoPlaye
 import { debugLog } from '../../app/log.ts';
 import { KORVID_RESULT_PAGE_VIEW_PARAMS, KorvidResultPageViewParams } from '../../making/korvid/korvidParams.ts';
 import { showSharePanel } from '../../making/result/SharePanel.tsx';
-import { appNavigator } from '../../platform/navigator.tsx';
 import { t, u } from '../../platform/screenAdapter.ts';
 import { VideoSurface } from '../../platform/video/VideoSurface.tsx';
 import { KorvidResultViewModel } from './korvidResultViewModel.ts';
 import { resumePreview } from './PreviewVideo.tsx';
 import './aiPlay.css';
 import './korvidResult.css';
+import { closeOwnRoute } from '../../platform/closeOwnRoute.ts';
 
 function SourcePhoto({ vm, fit }: { vm: KorvidResultViewModel; fit: 'cover' | 'contain' }) {
   if (vm.sourcePhotoUrl) return networkImageView(vm.sourcePhotoUrl, { fit, testId: `korvid-result-photo-${fit}` });
@@ -43,8 +43,7 @@ export class KorvidMadeResultPage extends BasePageState<KorvidResultViewModel, R
   protected override pageDidMount(): void {
     const vm = this.viewModel;
     if (!vm) {
-      const route = this.context;
-      if (route) appNavigator.close(route);
+      closeOwnRoute(this.context);
       return;
     }
     vm.trackShow();
@@ -63,8 +62,7 @@ export class KorvidMadeResultPage extends BasePageState<KorvidResultViewModel, R
 
   private readonly back = () => {
     this.viewModel?.trackClick('返回');
-    const route = this.context;
-    if (route && appNavigator.stack.includes(route)) appNavigator.close(route);
+    closeOwnRoute(this.context);
   };
 
   /** A 335 x 251 box: the source photo blurred to cover it, the content shown whole over it, a label at the top right. */
