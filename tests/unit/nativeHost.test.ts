@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrowserHost, makeUuid } from '../../src/platform/host/browserHost.ts';
+import { HostNotices, type ShareFallback, type ShareFileResolver } from '../../src/platform/host/browserHostShare.ts';
 import { DEFAULT_HOST_SETTINGS, loadHostSettings, parseHostSettings, type BrowserHostSettings } from '../../src/platform/host/browserHostSettings.ts';
 import { WebViewHost } from '../../src/platform/host/webViewHost.ts';
 import { hostTransport, setHostTransportForTest } from '../../src/platform/host/index.ts';
@@ -151,23 +152,62 @@ describe('browser host events', () => {
 });
 
 describe('browser host sharing', () => {
-  it.each<[string, Partial<Pick<Navigator, 'share' | 'canShare'>> | undefined, unknown]>([
-    ['without the Web Share API', {}, { result: false, message: 'unsupported' }],
-    ['shared', { share: async () => {} }, { result: true }],
-    ['cancelled by the user', { share: async () => Promise.reject(Object.assign(new Error('x'), { name: 'AbortError' })) }, { result: false, message: 'cancelled' }],
-    ['refused', { share: async () => Promise.reject(new Error('NotAllowed')) }, { result: false, message: 'failed' }],
-  ])('%s', async (_label, navigator, expected) => {
-    const host = makeHost({}, { navigator });
-    const answer = (await host.invoke(METHOD, 'videoShareForPath', msg({ path: '/tmp/v.mp4', shareChannel: 0 }))) as { data: string };
+  function fakeFallback(canDownload = true, canCopy = true) {
+    const seen = { downloads: [] as string[], copied: [] as string[], notices: [] as string[] };
+    const fallback: ShareFallback = {
+      download: (_blob, name) => canDownload && seen.downloads.push(name) > 0,
+      copy: async (text) => canCopy && seen.copied.push(text) > 0,
+      notify: (text) => void seen.notices.push(text),
+    };
+    return { fallback, seen };
+  }
+  const video = async () => new Blob(['x'], { type: 'video/mp4' });
+  const none = async () => undefined;
+  type Nav = Partial<Pick<Navigator, 'share' | 'canShare'>> | undefined;
+  const canShareFiles: Nav = { share: async () => {}, canShare: () => true };
+
+  it.each<[string, Nav, string, ShareFileResolver, unknown, Partial<ReturnType<typeof fakeFallback>['seen']>]>([
+    ['shared as a file', canShareFiles, '/tmp/v.mp4', video, { result: true }, {}],
+    ['shared as a link', { share: async () => {} }, 'https://cdn.example/v.mp4', none, { result: true }, {}],
+    ['cancelled by the user', { share: async () => Promise.reject(Object.assign(new Error('x'), { name: 'AbortError' })), canShare: () => true }, '/tmp/v.mp4', video, { result: false, message: 'cancelled' }, {}],
+    ['refused by the sheet: the file downloads', { share: async () => Promise.reject(new Error('NotAllowed')), canShare: () => true }, '/tmp/v.mp4', video, { result: true, via: 'download' }, { downloads: ['v.mp4'], notices: [HostNotices.downloaded] }],
+    ['without Web Share: the file downloads', {}, '/tmp/video_1.mp4', video, { result: true, via: 'download' }, { downloads: ['video_1.mp4'], notices: [HostNotices.downloaded] }],
+    ['a sheet that cannot take the file: the file downloads', { share: async () => {}, canShare: () => false }, '/tmp/v.mp4', video, { result: true, via: 'download' }, { downloads: ['v.mp4'], notices: [HostNotices.downloaded] }],
+    ['without Web Share and without the file: the link is copied', undefined, 'https://cdn.example/v.mp4', none, { result: true, via: 'link' }, { copied: ['https://cdn.example/v.mp4'], notices: [HostNotices.linkCopied] }],
+    ['nothing to hand on: a notice', {}, '/tmp/missing.mp4', none, { result: false, message: 'unsupported' }, { notices: [HostNotices.cannotShare] }],
+  ])('%s', async (_label, navigator, path, resolve, expected, effects) => {
+    const { fallback, seen } = fakeFallback();
+    const host = makeHost({}, { navigator, shareFallback: fallback });
+    host.setShareFileResolver(resolve);
+    const answer = (await host.invoke(METHOD, 'videoShareForPath', msg({ path, shareChannel: 0 }))) as { data: string };
     expect(JSON.parse(answer.data)).toEqual(expected);
+    expect(seen).toEqual({ downloads: [], copied: [], notices: [], ...effects });
+  });
+
+  it('says it cannot share when neither a download nor the clipboard works', async () => {
+    const { fallback, seen } = fakeFallback(false, false);
+    const host = makeHost({}, { navigator: {}, shareFallback: fallback });
+    host.setShareFileResolver(video);
+    await host.invoke(METHOD, 'videoShareForPath', msg({ path: 'https://cdn.example/v.mp4', shareChannel: 1 }));
+    expect(seen.notices).toEqual([HostNotices.cannotShare]);
   });
 
   it('hands the file behind the path to the share sheet when the browser can share files', async () => {
     const shared: ShareData[] = [];
     const host = makeHost({}, { navigator: { share: async (d?: ShareData) => void shared.push(d!), canShare: () => true } });
-    host.setShareFileResolver(async () => new Blob(['x'], { type: 'video/mp4' }));
+    host.setShareFileResolver(video);
     await host.invoke(METHOD, 'videoShareForPath', msg({ path: '/tmp/video_1.mp4', shareChannel: 2 }));
     expect(shared[0].files?.map((f) => [f.name, f.type])).toEqual([['video_1.mp4', 'video/mp4']]);
+  });
+
+  it.each([
+    ['appFeedback', HostNotices.feedback],
+    ['launchInternalMessage', HostNotices.message],
+  ])('%s shows a notice of its own, as nothing opens in a browser', async (method, notice) => {
+    const { fallback, seen } = fakeFallback();
+    const host = makeHost({}, { shareFallback: fallback });
+    expect(JSON.parse(((await host.invoke(METHOD, method, msg({}))) as { data: string }).data)).toEqual({});
+    expect(seen.notices).toEqual([notice]);
   });
 });
 

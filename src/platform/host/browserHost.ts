@@ -5,7 +5,7 @@ import type { BrowserHostSettings } from './browserHostSettings.ts';
 import type { HostMap, HostTransport, NativeMessage } from './types.ts';
 import { EVENT_CHANNEL, METHOD_CHANNEL, isHostMap } from './types.ts';
 import { uuidV4 } from '../uuid.ts';
-import type { ShareFileResolver } from './browserHostShare.ts';
+import type { ShareFallback, ShareFileResolver } from './browserHostShare.ts';
 
 export interface HostTrackRecord {
   name: string;
@@ -26,6 +26,8 @@ export interface BrowserHostEnv {
   document?: { readonly visibilityState: string; addEventListener(type: 'visibilitychange', listener: () => void): void };
   navigator?: Partial<Pick<Navigator, 'share' | 'canShare'>>;
   randomBytes?: (n: number) => Uint8Array;
+  /** What a share does without the browser's share sheet, and how the host's notices show. */
+  shareFallback?: ShareFallback;
 }
 
 /** Package facts of this build, as a phone's host reports them. */
@@ -83,8 +85,8 @@ export class BrowserHost implements HostTransport {
       ['nativeGetDeviceId', () => ({ deviceId: this.ensureDeviceId() })],
       ['getAppsInstalledInfo', () => ({ result: true, hasNewMsg: this.settings.hasNewMsg })],
       ['videoShareForPath', (a) => this.share(a)],
-      ['launchInternalMessage', () => ({})],
-      ['appFeedback', () => ({})],
+      ['launchInternalMessage', () => this.notice('message')],
+      ['appFeedback', () => this.notice('feedback')],
       ['appSystemSetting', () => ({})],
     ]);
     this.watchVisibility();
@@ -164,7 +166,12 @@ export class BrowserHost implements HostTransport {
   private async share(args: HostMap | null): Promise<HostMap> {
     const nav = this.env.navigator ?? (typeof navigator !== 'undefined' ? navigator : undefined);
     const { shareWithBrowser, fetchShareFile } = await import('./browserHostShare.ts');
-    return shareWithBrowser(nav, args, BUILD_PACKAGE_INFO.displayName, this.shareFileResolver ?? fetchShareFile);
+    return shareWithBrowser(nav, args, BUILD_PACKAGE_INFO.displayName, this.shareFileResolver ?? fetchShareFile, this.env.shareFallback);
+  }
+
+  /** Nothing in a browser opens the message centre or the feedback form: the host says so. */
+  private async notice(kind: 'feedback' | 'message'): Promise<HostMap> {
+    return (await import('./browserHostShare.ts')).showHostNotice(kind, this.env.shareFallback);
   }
 
   private watchVisibility() {

@@ -1,4 +1,7 @@
-// The in-page host's share sheet: loaded when a share is first asked for.
+// The in-page host's share sheet and its notices: loaded when first asked for. A browser
+// without Web Share still gives the user something: the file as a download, or the link
+// copied; where it can do neither, a short notice of its own, as a phone's host would.
+import { showToast } from '../toast.tsx';
 import type { HostMap } from './types.ts';
 
 /** Finds the bytes behind a file path for sharing; the files layer may plug in its own. */
@@ -10,27 +13,91 @@ export async function fetchShareFile(path: string): Promise<Blob | undefined> {
   return res.ok ? res.blob() : undefined;
 }
 
+export const HostNotices = {
+  downloaded: '已下载到本机，可从文件中分享',
+  linkCopied: '链接已复制，可粘贴分享',
+  cannotShare: '当前浏览器无法分享',
+  feedback: '当前浏览器暂不支持意见反馈',
+  message: '暂无新消息',
+} as const;
+
+/** What the host does in place of the missing share sheet; replaced in tests. */
+export interface ShareFallback {
+  /** Hands the file to the browser as a download; false when it cannot. */
+  download(blob: Blob, name: string): boolean;
+  /** Puts the text on the clipboard; false when it cannot. */
+  copy(text: string): Promise<boolean>;
+  notify(text: string): void;
+}
+
+export const browserShareFallback: ShareFallback = {
+  download(blob, name) {
+    if (typeof document === 'undefined') return false;
+    const url = URL.createObjectURL(blob);
+    const a = document.createElement('a');
+    a.href = url;
+    a.download = name;
+    a.style.display = 'none';
+    document.body.appendChild(a);
+    a.click();
+    a.remove();
+    // the download has its own copy once it started
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    return true;
+  },
+  async copy(text) {
+    try {
+      if (!navigator.clipboard) return false;
+      await navigator.clipboard.writeText(text);
+      return true;
+    } catch {
+      return false;
+    }
+  },
+  notify: (text) => showToast(text),
+};
+
+const fileName = (path: string) => path.split(/[/\\]/).pop() || 'quiba';
+
+async function shareWithoutSheet(path: string, blob: Blob | undefined, fallback: ShareFallback): Promise<HostMap> {
+  if (blob && fallback.download(blob, fileName(path))) {
+    fallback.notify(HostNotices.downloaded);
+    return { result: true, via: 'download' };
+  }
+  if (/^https?:/.test(path) && (await fallback.copy(path))) {
+    fallback.notify(HostNotices.linkCopied);
+    return { result: true, via: 'link' };
+  }
+  fallback.notify(HostNotices.cannotShare);
+  return { result: false, message: 'unsupported' };
+}
+
 export async function shareWithBrowser(
   nav: Partial<Pick<Navigator, 'share' | 'canShare'>> | undefined,
   args: HostMap | null,
   title: string,
   resolve: ShareFileResolver,
+  fallback: ShareFallback = browserShareFallback,
 ): Promise<HostMap> {
-  if (!nav?.share) return { result: false, message: 'unsupported' };
   const path = typeof args?.path === 'string' ? args.path : '';
+  const blob = path ? await resolve(path).catch(() => undefined) : undefined;
+  const file = blob ? (blob instanceof File ? blob : new File([blob], fileName(path), { type: blob.type })) : undefined;
   const data: ShareData = { title };
+  if (file && nav?.canShare?.({ files: [file] })) data.files = [file];
+  if (!data.files && /^https?:/.test(path)) data.url = path;
+  // a sheet with nothing but a title shares nothing: the fallback does better
+  if (!nav?.share || (!data.files && !data.url)) return shareWithoutSheet(path, blob, fallback);
   try {
-    const blob = path ? await resolve(path) : undefined;
-    if (blob) {
-      const name = path.split(/[/\\]/).pop() || 'quiba';
-      const file = blob instanceof File ? blob : new File([blob], name, { type: blob.type });
-      if (nav.canShare?.({ files: [file] })) data.files = [file];
-    }
-    if (!data.files && /^https?:/.test(path)) data.url = path;
     await nav.share(data);
     return { result: true };
   } catch (err) {
-    const cancelled = err instanceof Error && err.name === 'AbortError';
-    return { result: false, message: cancelled ? 'cancelled' : 'failed' };
+    if (err instanceof Error && err.name === 'AbortError') return { result: false, message: 'cancelled' };
+    return shareWithoutSheet(path, blob, fallback);
   }
+}
+
+/** The host has nothing to open for this call in a browser: it says so. */
+export function showHostNotice(kind: 'feedback' | 'message', fallback: ShareFallback = browserShareFallback): HostMap {
+  fallback.notify(HostNotices[kind]);
+  return {};
 }
