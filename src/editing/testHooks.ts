@@ -28,9 +28,11 @@ export const natureTestHooks = {
   prompts: () => ({ ...currentMemoryAlbum().promptCount }),
   /** The sticker page's full-size composition, for pixel tests; sticker paths may be data addresses. */
   composeStickers: async (photoBase64: string, displayedWidth: number, stickers: { path: string; cx: number; cy: number; scale: number; angle: number }[]) => {
-    const { composeStickers } = await import('./sticker/composeStickers.ts');
+    const { composeStickers, decodeImage } = await import('./sticker/composeStickers.ts');
     const photo = Uint8Array.from(atob(photoBase64), (c) => c.charCodeAt(0));
-    const png = await composeStickers(photo, displayedWidth, stickers.map((s) => ({ path: s.path, center: { x: s.cx, y: s.cy }, scale: s.scale, angle: s.angle })));
+    // here the pictures come from their addresses: no page shows them
+    const kit = { decode: decodeImage, pictureOf: async (s: { path: string }) => decodeImage(await (await fetch(s.path)).blob()) };
+    const png = await composeStickers(photo, displayedWidth, stickers.map((s) => ({ path: s.path, center: { x: s.cx, y: s.cy }, scale: s.scale, angle: s.angle })), kit);
     return png && btoa(Array.from(png, (b) => String.fromCharCode(b)).join(''));
   },
   /** A saver that keeps what it was given and answers `answer`. */
@@ -50,4 +52,4 @@ declare global {
   }
 }
 
-if (typeof window !== 'undefined') window.__quibaNature = natureTestHooks;
+if (import.meta.env.MODE !== 'production' && typeof window !== 'undefined') window.__quibaNature = natureTestHooks;

@@ -2,6 +2,7 @@
 // links to and that hold no sources.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { useE2E } from './harness.ts';
 import { RETURNING_USER } from './mainPageHelpers.ts';
@@ -13,12 +14,24 @@ beforeAll(() => buildApp(distDir, 'production', 'production'), 120_000);
 
 const env = useE2E({ distDir });
 
+const testHandles = (page: Page) => page.evaluate(() => Object.getOwnPropertyNames(window).filter((k) => k.startsWith('__quiba')));
+
 describe('a production build', () => {
-  it('runs the app without installing any test handle', async () => {
+  it('runs the template road without installing any test handle', async () => {
     const { page } = await env.open('/', { storage: RETURNING_USER });
     await page.getByTestId('main-tab-bar').waitFor({ timeout: 20_000 });
     await page.waitForSelector('[data-testid=template-card]', { timeout: 20_000 });
-    expect(await page.evaluate(() => Object.getOwnPropertyNames(window).filter((k) => k.startsWith('__quiba')))).toEqual([]);
+    expect(await testHandles(page)).toEqual([]);
+  });
+
+  it('runs the photo-editing road, into a section page, without installing any test handle', async () => {
+    const { page } = await env.open('/?road=nature&splashLoadedMs=none&splashFinishMs=50', { storage: { userAgreementKey: 'true' } });
+    await page.getByTestId('nature-main').waitFor({ timeout: 20_000 });
+    expect(await testHandles(page)).toEqual([]);
+    // the section's pages load their own chunks: the nine-box list asks for no photo
+    await page.locator('[data-testid=nature-entry]').nth(3).click();
+    await page.getByTestId('ninebox-list').waitFor({ timeout: 20_000 });
+    expect(await testHandles(page)).toEqual([]);
   });
 
   it('links no source map and puts no sources in the maps', () => {

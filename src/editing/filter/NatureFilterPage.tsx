@@ -11,13 +11,15 @@ import { appFiles } from '../../platform/files.ts';
 import { t, u } from '../../platform/screenAdapter.ts';
 import { showToast } from '../../platform/toast.tsx';
 import { natureAssetImage } from '../ui/natureAssetImage.tsx';
-import { NatureGroupTabs, NatureShades } from '../ui/NatureGroupTabs.tsx';
+import { NatureGroupTabs, NatureShades, NatureStrip } from '../ui/NatureGroupTabs.tsx';
 import { defaultNaturePickDeps } from '../pick/naturePickPlatform.tsx';
 import { saveFilterPicture } from './filterSaver.ts';
 import { defaultConvert, NatureFilterViewModel, type NatureFilterDeps } from './NatureFilterViewModel.ts';
 import { NatureFilterPageParams } from './params.ts';
 import '../testHooks.ts';
 import '../nature.css';
+
+export const PHOTO_UNREADABLE = '照片读取失败，请返回重新选择';
 
 export function defaultNatureFilterDeps(): NatureFilterDeps {
   const pick = defaultNaturePickDeps();
@@ -62,12 +64,12 @@ export class NatureFilterPage extends BasePageState<NatureFilterViewModel, Recor
       );
     }
     return (
-      <div className="nature-filter" data-testid="nature-filter" data-filter-type={vm.shownBytes ? vm.selectedFilterType : 0}>
+      <div className="nature-filter" data-testid="nature-filter" data-filter-type={vm.shownFilterType}>
         <FilterPicture photoPath={vm.photo.path} converted={vm.shownBytes} />
         <NatureShades />
         <div className="nature-filter-panel" style={{ paddingBottom: `calc(${u(6)} + env(safe-area-inset-bottom, 0px))` }}>
           <NatureGroupTabs names={vm.groupNames} selected={vm.selectedGroup} onSelect={(i) => vm.selectFilterGroup(i)} testId="filter-group" />
-          <div className="nature-filter-strip" data-testid="filter-strip" style={{ height: u(118), gap: u(8), padding: `0 ${u(16)}`, marginTop: u(16) }}>
+          <NatureStrip tab={vm.selectedGroup} testId="filter-strip">
             {vm.currentItems.map((item, i) => (
               <button
                 key={`${vm.selectedGroup}-${item.filterType}`}
@@ -85,7 +87,7 @@ export class NatureFilterPage extends BasePageState<NatureFilterViewModel, Recor
                 {i === vm.selectedFilter && <span className="nature-filter-tile-border" style={{ borderRadius: u(8.5) }} />}
               </button>
             ))}
-          </div>
+          </NatureStrip>
           <GradientButton
             label="保存"
             height={48}
@@ -104,6 +106,7 @@ export class NatureFilterPage extends BasePageState<NatureFilterViewModel, Recor
 /** The converted picture when there is one, else the album photo at full quality. */
 function FilterPicture({ photoPath, converted }: { photoPath: string; converted: Uint8Array | undefined }) {
   const [photoUrl, setPhotoUrl] = useState<string>();
+  const [unreadable, setUnreadable] = useState(false);
   const [convertedUrl, setConvertedUrl] = useState<string>();
   useEffect(() => {
     let live = true;
@@ -115,7 +118,9 @@ function FilterPicture({ photoPath, converted }: { photoPath: string; converted:
         if (live) setPhotoUrl(url);
         else URL.revokeObjectURL(url);
       })
-      .catch(() => undefined);
+      .catch(() => {
+        if (live) setUnreadable(true);
+      });
     return () => {
       live = false;
       if (made) URL.revokeObjectURL(made);
@@ -128,5 +133,19 @@ function FilterPicture({ photoPath, converted }: { photoPath: string; converted:
     return () => URL.revokeObjectURL(url);
   }, [converted]);
   const src = converted ? convertedUrl : photoUrl;
-  return <div className="nature-filter-picture">{src && <img src={src} alt="" draggable={false} data-testid="filter-picture" data-converted={Boolean(converted)} />}</div>;
+  // a missing file or one that is no picture: the sticker page's message, not a black page
+  if (!converted && unreadable) {
+    return (
+      <div className="nature-filter-picture">
+        <div className="nature-filter-missing" data-testid="filter-photo-failed">
+          {PHOTO_UNREADABLE}
+        </div>
+      </div>
+    );
+  }
+  return (
+    <div className="nature-filter-picture">
+      {src && <img src={src} alt="" draggable={false} data-testid="filter-picture" data-converted={Boolean(converted)} onError={() => !converted && setUnreadable(true)} />}
+    </div>
+  );
 }

@@ -34,25 +34,30 @@ export class NatureFilterViewModel extends BaseViewModel {
   readonly groups: readonly FilterGroup[] = kBuiltInFilterGroups;
   /** The converted picture on screen; none shows the source photo. */
   shownBytes: Uint8Array | undefined = undefined;
+  /** The filter of the picture on screen (0: the source photo). */
+  shownFilterType = 0;
   selectedGroup = 0;
   selectedFilter = 0;
   readonly cache = new Map<number, Uint8Array>();
   private sourceBytes: Uint8Array | undefined;
   private groupNameList: string[] | undefined;
   private pending = 0;
+  private saving = false;
 
   constructor(
     readonly photo: AlbumEntry,
     private readonly deps: NatureFilterDeps,
   ) {
     super();
-    makeObservable<NatureFilterViewModel, 'show'>(this, {
+    makeObservable<NatureFilterViewModel, 'show' | 'revertFailed'>(this, {
       shownBytes: observableRef,
+      shownFilterType: observable,
       selectedGroup: observable,
       selectedFilter: observable,
       selectFilterGroup: action,
       selectFilter: action,
       show: action,
+      revertFailed: action,
     });
   }
 
@@ -81,16 +86,28 @@ export class NatureFilterViewModel extends BaseViewModel {
     this.selectedFilter = index;
     const item = this.currentItems[index];
     if (item && item.filterType > 0) void this.convertWithFilter(item.filterType);
-    else this.shownBytes = undefined;
+    else this.show(undefined, 0);
   }
 
-  private show(bytes: Uint8Array | undefined): void {
+  private show(bytes: Uint8Array | undefined, filterType: number): void {
     this.shownBytes = bytes;
+    this.shownFilterType = bytes ? filterType : 0;
+  }
+
+  /**
+   * A failed conversion leaves the picture as it was, so the selection goes back to the tile
+   * of that picture (or "原图" when it belongs to another group); a tile chosen since stays.
+   */
+  private revertFailed(group: number, filterType: number): void {
+    if (this.isClosed || this.selectedGroup !== group || this.selectedFilterType !== filterType) return;
+    const shown = this.currentItems.findIndex((item) => item.filterType === this.shownFilterType);
+    this.selectedFilter = Math.max(0, shown);
   }
 
   async convertWithFilter(filterType: number): Promise<void> {
     const cached = this.cache.get(filterType);
-    if (cached) return this.show(cached);
+    if (cached) return this.show(cached, filterType);
+    const group = this.selectedGroup;
     this.pending++;
     this.deps.showLoading(FilterTexts.converting);
     let result: ApiResult<Uint8Array> | undefined;
@@ -104,35 +121,42 @@ export class NatureFilterViewModel extends BaseViewModel {
       // once the page is closed the indicator may be another page's: leave it alone
       if (this.pending === 0 && !this.isClosed) this.deps.dismissLoading();
     }
-    if (!result || result.code !== 0 || !result.data || result.data.length === 0) return;
+    if (!result || result.code !== 0 || !result.data || result.data.length === 0) return this.revertFailed(group, filterType);
     this.cache.set(filterType, result.data);
     // a late answer for a tile no longer selected is kept for later, not shown
-    if (!this.isClosed && this.selectedFilterType === filterType) this.show(result.data);
+    if (!this.isClosed && this.selectedFilterType === filterType) this.show(result.data, filterType);
   }
 
   async loadOriginalBytes(): Promise<Uint8Array> {
     return (this.sourceBytes ??= await this.deps.readPhoto(this.photo.path));
   }
 
+  /** Only the picture of the selected filter is saved: never one that another tile names. */
   get canSave(): boolean {
-    return this.shownBytes !== undefined && this.selectedFilter > 0;
+    return this.shownBytes !== undefined && this.selectedFilter > 0 && this.shownFilterType === this.selectedFilterType;
   }
 
   async saveFilteredImage(): Promise<void> {
     const bytes = this.shownBytes;
-    if (!bytes || this.selectedFilter <= 0) return;
-    if ((await this.deps.requestStorage()) !== 'granted') {
-      this.deps.toast(FilterTexts.noStorage);
-      return;
-    }
-    let stored = false;
+    // a second tap while the first save runs stores nothing more
+    if (!bytes || !this.canSave || this.saving) return;
+    this.saving = true;
     try {
-      stored = await this.deps.savePicture(bytes);
-    } catch (err) {
-      debugLog('saveFilteredImage', String(err));
+      if ((await this.deps.requestStorage()) !== 'granted') {
+        this.deps.toast(FilterTexts.noStorage);
+        return;
+      }
+      let stored = false;
+      try {
+        stored = await this.deps.savePicture(bytes);
+      } catch (err) {
+        debugLog('saveFilteredImage', String(err));
+      }
+      // the saver's answer decides the toast: a failed save is never reported as saved
+      this.deps.toast(stored ? FilterTexts.saved : FilterTexts.saveFailed);
+    } finally {
+      this.saving = false;
     }
-    // the saver's answer decides the toast: a failed save is never reported as saved
-    this.deps.toast(stored ? FilterTexts.saved : FilterTexts.saveFailed);
   }
 
   protected override onClose(): void {

@@ -15,7 +15,17 @@ export const NineBoxTexts = {
   saved: '保存成功',
   saveFailed: '保存失败，请重试',
   cellFailed: (i: number) => `第${i + 1}张照片无法显示`,
+  renderFailed: '组图生成失败',
+  retry: '重试',
 } as const;
+
+/** A cell's frame was not drawn on screen: the pictures would lack it, so none are made. */
+export class FrameMissingError extends Error {
+  constructor(readonly cell: number) {
+    super(`frame of cell ${cell} not drawn`);
+    this.name = 'FrameMissingError';
+  }
+}
 
 /** After the ninth cell has shown, the render waits this long. */
 export const RENDER_DELAY_MS = 800;
@@ -23,8 +33,13 @@ export const RENDER_DELAY_MS = 800;
 export const ALBUM_PAUSE_MS = 100;
 
 export interface NineBoxResultDeps {
-  /** PNG bytes of a boundary, or none; logs "截图失败: " itself on failure. */
+  /**
+   * PNG bytes of a boundary, or none; logs "截图失败: " itself on failure. Rejects with
+   * `FrameMissingError` when a frame the boundary needs is not on screen.
+   */
   captureBoundary(key: BoundaryKey): Promise<Uint8Array | undefined>;
+  /** Asks the screen to load the frames again (after a failed render). */
+  reloadFrames?(): void;
   showLoading(text: string): void;
   dismissLoading(): void;
   toast(text: string): void;
@@ -44,6 +59,8 @@ export class NineBoxResultViewModel extends BaseViewModel {
   readonly failedCells = new Set<number>();
   rendered = false;
   renderedImages: Uint8Array[] = [];
+  /** The render stopped on a frame that was not drawn: no pictures, and a way to try again. */
+  renderFailed = false;
   selectedImage = -1;
   private renderTimer: unknown;
   private saving = false;
@@ -58,6 +75,7 @@ export class NineBoxResultViewModel extends BaseViewModel {
       renderedImages: observableRef,
       selectedImage: observable,
       rendered: observable,
+      renderFailed: observable,
       selectNineBoxImage: action,
       setRendered: action,
     });
@@ -102,16 +120,34 @@ export class NineBoxResultViewModel extends BaseViewModel {
 
   async renderNineBoxImages(): Promise<void> {
     const images: Uint8Array[] = [];
+    let frameMissing = false;
     for (const key of [this.gridKey, ...this.cellKeys]) {
-      const png = await this.deps.captureBoundary(key);
-      if (png && png.length > 0) images.push(png);
+      try {
+        const png = await this.deps.captureBoundary(key);
+        if (png && png.length > 0) images.push(png);
+      } catch (err) {
+        // a picture without the frame the screen showed is not a picture of the collage
+        if (!(err instanceof FrameMissingError)) throw err;
+        debugLog('截图失败: ', String(err));
+        frameMissing = true;
+        break;
+      }
     }
-    debugLog('生成图片：', images.length);
+    debugLog('生成图片：', frameMissing ? 0 : images.length);
     if (this.isClosed) return;
     action(() => {
-      this.renderedImages = images;
-      if (images.length > 0) this.selectedImage = 0;
+      this.renderFailed = frameMissing;
+      this.renderedImages = frameMissing ? [] : images;
+      this.selectedImage = !frameMissing && images.length > 0 ? 0 : -1;
     })();
+  }
+
+  /** "重试" after a failed render: the frames load again and the pictures are made anew. */
+  async retryRender(): Promise<void> {
+    if (!this.renderFailed || this.isClosed) return;
+    action(() => (this.renderFailed = false))();
+    this.deps.reloadFrames?.();
+    await this.renderNineBoxImages();
   }
 
   selectNineBoxImage(index: number): void {
@@ -119,11 +155,14 @@ export class NineBoxResultViewModel extends BaseViewModel {
   }
 
   saveSelected(): Promise<void> {
+    if (this.renderFailed) return this.saveNineBoxImages();
     return this.selectedImage >= 0 ? this.saveNineBoxImages(this.selectedImage) : Promise.resolve();
   }
 
   async saveNineBoxImages(index?: number): Promise<void> {
     const images = this.renderedImages;
+    // nothing could be made with its frames: say so rather than do nothing
+    if (this.renderFailed) return this.deps.toast(NineBoxTexts.saveFailed);
     if (images.length === 0 || this.saving) return;
     this.saving = true;
     this.deps.showLoading(NineBoxTexts.saving);

@@ -48,3 +48,12 @@ export function coverSource(w: number, h: number): { sx: number; sy: number; sw:
   const side = Math.min(w, h);
   return { sx: (w - side) / 2, sy: (h - side) / 2, sw: side, sh: side };
 }
+
+/**
+ * A thumbnail of the result strip: a 72 box with a border of 2 and an inset of 1. The
+ * picture inside is what gives way: 72 − 2 × 2 − 2 × 1 = 66, so the border stays whole.
+ */
+export const THUMB_BOX = 72;
+export const THUMB_BORDER = 2;
+export const THUMB_INSET = 1;
+export const THUMB_PICTURE = THUMB_BOX - 2 * THUMB_BORDER - 2 * THUMB_INSET;

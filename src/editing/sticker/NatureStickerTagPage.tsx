@@ -11,14 +11,14 @@ import { BRAND_GRADIENT } from '../../app/ui/painters.ts';
 import { appFiles } from '../../platform/files.ts';
 import { t, u } from '../../platform/screenAdapter.ts';
 import { showToast } from '../../platform/toast.tsx';
-import { natureBackHandler } from '../filter/NatureFilterPage.tsx';
+import { natureBackHandler, PHOTO_UNREADABLE } from '../filter/NatureFilterPage.tsx';
 import { saveFilterPicture } from '../filter/filterSaver.ts';
 import { defaultNaturePickDeps } from '../pick/naturePickPlatform.tsx';
-import { composeStickers } from './composeStickers.ts';
+import { composeStickers, shownPicturesKit } from './composeStickers.ts';
 import { NatureStickerTagViewModel, type NatureStickerDeps } from './NatureStickerTagViewModel.ts';
 import { NatureStickerTagPageParams } from './params.ts';
 import { StickerEditor } from './StickerEditor.tsx';
-import { NatureGroupTabs, NatureShades } from '../ui/NatureGroupTabs.tsx';
+import { NatureGroupTabs, NatureShades, NatureStrip } from '../ui/NatureGroupTabs.tsx';
 import { stickerAssetUrl } from './stickerTables.ts';
 import '../testHooks.ts';
 import '../nature.css';
@@ -28,7 +28,7 @@ export function defaultNatureStickerDeps(): NatureStickerDeps {
   const pick = defaultNaturePickDeps();
   return {
     readPhoto: (path) => appFiles.readBytes(path),
-    compose: (photo, width, stickers) => composeStickers(photo, width, stickers),
+    compose: (photo, width, stickers, shown) => composeStickers(photo, width, stickers, shownPicturesKit(shown)),
     requestStorage: () => pick.requestPermission('storage'),
     showLoading: (text) => showLoading(text),
     dismissLoading: () => dismissLoading(),
@@ -70,12 +70,12 @@ export class NatureStickerTagPage extends BasePageState<NatureStickerTagViewMode
           {vm.photoBytes && (
             <StickerEditor photo={vm.photoBytes} controller={vm.editor} onEmpty={() => vm.onEditorEmpty()} onPhotoError={() => showToast('照片无法显示，请返回重新选择')} />
           )}
-          {vm.photoUnreadable && <div className="nature-filter-missing">照片读取失败，请返回重新选择</div>}
+          {vm.photoUnreadable && <div className="nature-filter-missing">{PHOTO_UNREADABLE}</div>}
         </div>
         <NatureShades />
         <div className="nature-filter-panel" style={{ paddingBottom: `calc(${u(6)} + env(safe-area-inset-bottom, 0px))` }}>
           <NatureGroupTabs names={vm.categoryNames} selected={vm.selectedCategory} onSelect={(i) => vm.selectStickerCategory(i)} testId="sticker-category" />
-          <div className="nature-filter-strip" data-testid="sticker-strip" style={{ height: u(118), gap: u(8), padding: `0 ${u(16)}`, marginTop: u(16) }}>
+          <NatureStrip tab={vm.selectedCategory} testId="sticker-strip">
             {[undefined, ...vm.currentStickers].map((asset, tile) => {
               const index = tile - 1;
               const selected = index >= 0 && index === vm.selectedSticker;
@@ -100,7 +100,7 @@ export class NatureStickerTagPage extends BasePageState<NatureStickerTagViewMode
                 </button>
               );
             })}
-          </div>
+          </NatureStrip>
           <GradientButton
             label="保存"
             height={48}

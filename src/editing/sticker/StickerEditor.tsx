@@ -165,7 +165,11 @@ const StickerView = observer(function StickerView({ item, state, toLocal }: { it
         src={stickerAssetUrl(item.path)}
         alt=""
         draggable={false}
-        onLoad={(e) => setRatio(e.currentTarget.naturalWidth / Math.max(1, e.currentTarget.naturalHeight))}
+        onLoad={(e) => {
+          setRatio(e.currentTarget.naturalWidth / Math.max(1, e.currentTarget.naturalHeight));
+          state.notePicture(item.path, e.currentTarget);
+        }}
+        onError={() => state.notePicture(item.path, undefined)}
         style={{ left: STICKER_PAD + side / 2 + fit.left, top: STICKER_PAD + side / 2 + fit.top, width: fit.width, height: fit.height }}
         {...picture.props}
       />

@@ -1,7 +1,7 @@
 // The full-resolution picture of the sticker page: the photo at its own pixel size with each
-// sticker where the screen shows it, scaled by t = photo width / displayed width.
+// sticker where the screen shows it, scaled by t = photo width / displayed width. It draws
+// the pictures the page has already decoded: nothing is fetched again at save time.
 import { composedPose, containInSquare } from './stickerGeometry.ts';
-import { stickerAssetUrl } from './stickerTables.ts';
 import { pngCanvas } from '../../platform/imageWork/pngCanvas.ts';
 
 export interface ComposedSticker {
@@ -13,25 +13,33 @@ export interface ComposedSticker {
 
 export interface ComposeKit {
   decode(blob: Blob): Promise<ImageBitmap>;
-  loadSticker(path: string): Promise<ImageBitmap>;
+  /** The sticker's picture as the screen shows it; none when the page could not draw it. */
+  pictureOf(sticker: ComposedSticker): Promise<ImageBitmap | undefined>;
 }
 
-const decode = (blob: Blob) => createImageBitmap(blob, { imageOrientation: 'from-image' });
+export const decodeImage = (blob: Blob) => createImageBitmap(blob, { imageOrientation: 'from-image' });
 
-export const browserComposeKit: ComposeKit = {
-  decode,
-  async loadSticker(path) {
-    const res = await fetch(stickerAssetUrl(path));
-    if (!res.ok) throw new Error(`sticker ${res.status}`);
-    return decode(await res.blob());
-  },
-};
+/** The pictures of the screen by sticker path: decoded `<img>` elements. */
+export type ShownPictures = (path: string) => HTMLImageElement | undefined;
+
+export function shownPicturesKit(shown: ShownPictures): ComposeKit {
+  return {
+    decode: decodeImage,
+    async pictureOf(sticker) {
+      const img = shown(sticker.path);
+      if (!img || !img.complete || img.naturalWidth === 0) return undefined;
+      return createImageBitmap(img);
+    },
+  };
+}
 
 /**
  * None when nothing is placed, or while the photo has no displayed width (t has no value
- * then). A sticker that cannot be loaded is left out rather than failing the picture.
+ * then). A placed sticker whose picture cannot be drawn fails the whole picture: a saved
+ * photo never lacks a sticker the screen showed. The canvas is the photo's own size, so a
+ * sticker hanging over an edge keeps the part the photo covers.
  */
-export async function composeStickers(photo: Uint8Array, displayedWidth: number, stickers: readonly ComposedSticker[], kit: ComposeKit = browserComposeKit): Promise<Uint8Array | undefined> {
+export async function composeStickers(photo: Uint8Array, displayedWidth: number, stickers: readonly ComposedSticker[], kit: ComposeKit): Promise<Uint8Array | undefined> {
   if (stickers.length === 0 || !(displayedWidth > 0)) return undefined;
   const image = await kit.decode(new Blob([photo as BlobPart]));
   const W = image.width;
@@ -40,15 +48,12 @@ export async function composeStickers(photo: Uint8Array, displayedWidth: number,
   ctx.drawImage(image, 0, 0, W, H);
   image.close();
   for (const s of stickers) {
+    // not yet placed: not on screen either
     if (!s.center) continue;
     const pose = composedPose({ cx: s.center.x, cy: s.center.y, scale: s.scale, angle: s.angle }, W, displayedWidth);
     if (!pose) continue;
-    let picture: ImageBitmap;
-    try {
-      picture = await kit.loadSticker(s.path);
-    } catch {
-      continue;
-    }
+    const picture = await kit.pictureOf(s);
+    if (!picture) throw new Error(`sticker not drawn: ${s.path}`);
     ctx.save();
     ctx.translate(pose.cx, pose.cy);
     ctx.rotate(pose.angle);

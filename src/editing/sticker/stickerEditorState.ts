@@ -53,6 +53,8 @@ export class StickerEditorState {
   origin: Point = { x: 0, y: 0 };
   private lastHandle: Point = { x: 0, y: 0 };
   private lastDrag: Point = { x: 0, y: 0 };
+  /** The sticker pictures as the screen decoded them, by path; the save draws these. */
+  private readonly pictures = new Map<string, HTMLImageElement>();
 
   constructor(
     readonly now: () => number = activationClock(),
@@ -145,6 +147,16 @@ export class StickerEditorState {
     if (this.items.length === 0) this.onEmpty();
   }
 
+  /** A sticker's picture has been drawn on screen (or failed to: none). */
+  notePicture(path: string, img: HTMLImageElement | undefined): void {
+    if (img) this.pictures.set(path, img);
+    else this.pictures.delete(path);
+  }
+
+  pictureOf(path: string): HTMLImageElement | undefined {
+    return this.pictures.get(path);
+  }
+
   deselectStickers(): void {
     for (const placed of this.items) placed.active = false;
   }
@@ -179,8 +191,16 @@ export function sortStickersByLayer(items: readonly StickerItem[]): StickerItem[
   return sortByLayer(items);
 }
 
-/** Draws the photo and the stickers at the photo's own size; answers PNG bytes or none. */
-export type StickerComposer = (photo: Uint8Array, displayedWidth: number, stickers: readonly StickerItem[]) => Promise<Uint8Array | undefined>;
+/**
+ * Draws the photo and the stickers at the photo's own size from the pictures on screen;
+ * answers PNG bytes or none, and fails when a sticker cannot be drawn.
+ */
+export type StickerComposer = (
+  photo: Uint8Array,
+  displayedWidth: number,
+  stickers: readonly StickerItem[],
+  shown: (path: string) => HTMLImageElement | undefined,
+) => Promise<Uint8Array | undefined>;
 
 /** The page's link to the editor, set while the editor lives; without one it does nothing. */
 export class StickerEditorController {
@@ -214,6 +234,6 @@ export class StickerEditorController {
   async composeStickers(): Promise<Uint8Array | undefined> {
     const state = this.state;
     if (!state || !this.photo || state.items.length === 0) return undefined;
-    return this.composer(this.photo, state.displayedWidth, state.layered);
+    return this.composer(this.photo, state.displayedWidth, state.layered, (path) => state.pictureOf(path));
   }
 }

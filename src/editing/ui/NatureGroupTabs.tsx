@@ -1,5 +1,6 @@
 // The row of pill tabs over the photo on the filter and sticker pages, with the two shades
 // that keep the panel and the title readable over any photo.
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { BRAND_GRADIENT } from '../../app/ui/painters.ts';
 import { t, u } from '../../platform/screenAdapter.ts';
 
@@ -38,5 +39,21 @@ export function NatureShades() {
       <div className="nature-filter-shade-bottom" />
       <div className="nature-filter-shade-top" style={{ height: u(140) }} />
     </>
+  );
+}
+
+/**
+ * The strip of tiles under the tabs. Another tab's tiles start from the left edge: the
+ * scroll of the last tab would leave its selected first tile off screen.
+ */
+export function NatureStrip({ tab, testId, children }: { tab: number; testId: string; children: ReactNode }) {
+  const strip = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (strip.current) strip.current.scrollLeft = 0;
+  }, [tab]);
+  return (
+    <div ref={strip} className="nature-filter-strip" data-testid={testId} style={{ height: u(118), gap: u(8), padding: `0 ${u(16)}`, marginTop: u(16) }}>
+      {children}
+    </div>
   );
 }

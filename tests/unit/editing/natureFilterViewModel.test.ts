@@ -132,4 +132,113 @@ describe('filter page controller', () => {
     if (saves) expect(deps.savePicture).toHaveBeenCalledWith(new Uint8Array([7]));
     expect(calls.at(-1)).toBe(`toast:${toast}`);
   });
+
+  describe('after a failed conversion the selected tile names the picture shown', () => {
+    const fail: ApiResult<Uint8Array> = { code: 50000, msg: '服务繁忙', data: undefined, error: undefined };
+
+    async function withFilter1() {
+      const t = setUp();
+      t.vm.selectFilter(tileOf(t.vm, 1));
+      await flush();
+      t.pending[0].resolve(ok(new Uint8Array([1])));
+      await flush();
+      return t;
+    }
+
+    it('goes back to the tile of the picture, and "保存" stores that picture', async () => {
+      const { vm, deps, pending, calls } = await withFilter1();
+      vm.selectFilter(tileOf(vm, 13));
+      await flush();
+      pending[1].resolve(fail);
+      await flush();
+      expect([vm.selectedFilterType, vm.shownFilterType]).toEqual([1, 1]);
+      await vm.saveFilteredImage();
+      expect(deps.savePicture).toHaveBeenCalledWith(new Uint8Array([1]));
+      expect(calls.filter((c) => c.startsWith('toast'))).toEqual(['toast:保存成功']);
+    });
+
+    it('from the source photo it goes back to "原图"', async () => {
+      const { vm, pending } = setUp();
+      vm.selectFilter(tileOf(vm, 13));
+      await flush();
+      pending[0].resolve(fail);
+      await flush();
+      expect(vm.selectedFilter).toBe(0);
+      expect(vm.canSave).toBe(false);
+    });
+
+    it('keeps a tile chosen while the failed one was converting', async () => {
+      const { vm, pending } = await withFilter1();
+      vm.selectFilter(tileOf(vm, 13));
+      await flush();
+      vm.selectFilter(tileOf(vm, 9));
+      await flush();
+      pending[1].resolve(fail);
+      await flush();
+      expect(vm.selectedFilterType).toBe(9);
+      pending[2].resolve(ok(new Uint8Array([9])));
+      await flush();
+      expect([vm.selectedFilterType, vm.shownFilterType]).toEqual([9, 9]);
+    });
+
+    it('after a group switch it goes back to the new group\'s "原图", and "保存" does nothing', async () => {
+      const { vm, deps, pending } = await withFilter1();
+      vm.selectFilterGroup(1);
+      vm.selectFilter(tileOf(vm, 25));
+      await flush();
+      pending[1].resolve(fail);
+      await flush();
+      expect([vm.selectedGroup, vm.selectedFilter]).toEqual([1, 0]);
+      expect(vm.shownBytes).toEqual(new Uint8Array([1]));
+      await vm.saveFilteredImage();
+      expect(deps.savePicture).not.toHaveBeenCalled();
+    });
+
+    it('a failure that lands after a group switch leaves the new group alone', async () => {
+      const { vm, pending } = await withFilter1();
+      vm.selectFilter(tileOf(vm, 13));
+      await flush();
+      vm.selectFilterGroup(1);
+      vm.selectFilter(tileOf(vm, 25));
+      await flush();
+      pending[1].resolve(fail);
+      await flush();
+      expect([vm.selectedGroup, vm.selectedFilterType]).toEqual([1, 25]);
+    });
+  });
+
+  it('"保存" while a conversion is under way stores nothing: the picture is not the selected filter\'s yet', async () => {
+    const { vm, deps } = await (async () => {
+      const t = setUp();
+      t.vm.selectFilter(tileOf(t.vm, 1));
+      await flush();
+      t.pending[0].resolve(ok(new Uint8Array([1])));
+      await flush();
+      return t;
+    })();
+    vm.selectFilter(tileOf(vm, 13));
+    await vm.saveFilteredImage();
+    expect(deps.savePicture).not.toHaveBeenCalled();
+  });
+
+  it('a second "保存" while the first runs stores nothing more', async () => {
+    const { vm, deps, pending } = setUp();
+    let finish: (v: boolean) => void = () => {};
+    (deps.savePicture as ReturnType<typeof vi.fn>).mockImplementation(() => new Promise<boolean>((r) => (finish = r)));
+    vm.selectFilter(tileOf(vm, 1));
+    await flush();
+    pending[0].resolve(ok(new Uint8Array([1])));
+    await flush();
+    const first = vm.saveFilteredImage();
+    await flush();
+    await vm.saveFilteredImage();
+    await vi.waitFor(() => expect(deps.savePicture).toHaveBeenCalled());
+    finish(true);
+    await first;
+    expect(deps.savePicture).toHaveBeenCalledTimes(1);
+    const again = vm.saveFilteredImage();
+    await vi.waitFor(() => expect(deps.savePicture).toHaveBeenCalledTimes(2));
+    finish(true);
+    await again;
+  });
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NineBoxDataSource, nineBoxItemFromJson, nineBoxItemToJson, NineBoxItem, parseNineBoxTemplates } from '../../../src/editing/nineBox/nineBoxItem.ts';
-import { NineBoxResultViewModel, type NineBoxResultDeps } from '../../../src/editing/nineBox/NineBoxResultViewModel.ts';
+import { FrameMissingError, NineBoxResultViewModel, type NineBoxResultDeps } from '../../../src/editing/nineBox/NineBoxResultViewModel.ts';
 import { RecordFormatError } from '../../../src/app/base/recordReader.ts';
 import { NineBoxListViewModel } from '../../../src/editing/nineBox/NineBoxListPage.tsx';
 import { NineBoxResultPageParams } from '../../../src/editing/nineBox/params.ts';
@@ -107,6 +107,30 @@ describe('nine-box result', () => {
     await vi.runAllTimersAsync();
     expect(log).toContain('toast 第7张照片无法显示');
     expect(vm.renderedImages.length).toBe(9);
+  });
+
+  it('a frame that was not drawn fails the whole render: no pictures, saves say so, "重试" makes them', async () => {
+    let frameDrawn = false;
+    const reloads: number[] = [];
+    const { vm, log } = result({
+      captureBoundary: async (key) => {
+        if (!frameDrawn && key === 3) throw new FrameMissingError(3);
+        return new Uint8Array([1]);
+      },
+      reloadFrames: () => void reloads.push(1),
+    });
+    for (let i = 0; i < 9; i++) vm.markCellLoaded(i);
+    await vi.runAllTimersAsync();
+    expect([vm.renderFailed, vm.renderedImages.length, vm.selectedImage]).toEqual([true, 0, -1]);
+    await vm.saveNineBoxImages();
+    await vm.saveSelected();
+    expect(log).toEqual(['toast 保存失败，请重试', 'toast 保存失败，请重试']);
+    frameDrawn = true;
+    await vm.retryRender();
+    expect(reloads).toEqual([1]);
+    expect([vm.renderFailed, vm.renderedImages.length, vm.selectedImage]).toEqual([false, 10, 0]);
+    await vm.saveNineBoxImages();
+    expect(log.at(-1)).toBe('toast 保存成功');
   });
 
   it('overlays: type 1 gives every cell the first, other types cell i its own, none when too few', () => {
