@@ -225,7 +225,8 @@ describe('filter page', () => {
     await page.getByTestId('loading-indicator').waitFor({ state: 'detached', timeout: 10_000 });
     expect(await shownConverted(page)).toBe('false');
     expect(await page.getByTestId('toast').count()).toBe(0);
-    // the tile stays selected; another filter converts as usual
+    // the selection is back on "原图", the picture shown; another filter converts as usual
+    expect(await page.getByTestId('filter-tile').nth(0).getAttribute('data-selected')).toBe('true');
     await tile(page, 15).click();
     await expect.poll(() => shownConverted(page)).toBe('true');
   });

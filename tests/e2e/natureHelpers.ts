@@ -1,6 +1,7 @@
 // Steps shared by the photo-editing section's end-to-end tests. The album is the section's
 // in-memory album over real files of the app's file layer, scripted through its test handle.
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 import type { E2E } from './harness.ts';
 import { portraitBase64, writeAppFile } from './checkFaceHelpers.ts';
 import { waitForRoutes } from './mainPageHelpers.ts';
@@ -61,4 +62,26 @@ export const toastText = async (page: Page) => {
 export const SHOTS_DIR = process.env.QUIBA_SHOTS;
 export async function shot(page: Page, name: string): Promise<void> {
   if (SHOTS_DIR) await page.screenshot({ path: `${SHOTS_DIR}/${name}.png` });
+}
+
+/** Opens the sticker page on a portrait of the app's files and waits until the photo is measured. */
+export async function openStickerPage(page: Page, mode: 'hairSticker' | 'defaultSticker', name = 'one-face.jpg') {
+  const path = `/tmp/e2e-album/sticker-${name}`;
+  await writeAppFile(page, path, portraitBase64(name));
+  await useAlbum(page, { storage: ['granted'] });
+  await page.evaluate(
+    ({ p, mode }) => {
+      const q = window.__quiba!;
+      const tags = (q.enums as unknown as { StickerTagEnum: Record<string, unknown> }).StickerTagEnum;
+      void (q.pushRoute as (n: string, a: object) => Promise<unknown>)('/natureStickerTagPage', {
+        NatureStickerTagPageParams: { photo: { id: 's1', path: p, width: 0, height: 0, mediaType: 'image', createdAt: 0 }, tag: tags[mode] },
+      });
+    },
+    { p: path, mode },
+  );
+  await page.getByTestId('sticker-editor').waitFor();
+  // the page has slid all the way in before anything is measured on screen
+  await expect.poll(async () => (await page.getByTestId('sticker-editor').boundingBox())?.x, { timeout: 10_000 }).toBe(0);
+  // measured once the photo has decoded
+  await page.waitForFunction(() => Number(document.querySelector('[data-testid=sticker-layer]')?.getAttribute('data-width')) > 0);
 }

@@ -2,32 +2,10 @@
 // mode, saving, and the full-size composition's pixels.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { portraitBase64, writeAppFile } from './checkFaceHelpers.ts';
 import { useE2E } from './harness.ts';
-import { openNature, shot, toastText, useAlbum } from './natureHelpers.ts';
+import { openNature, openStickerPage, shot, toastText } from './natureHelpers.ts';
 
 const env = useE2E();
-
-async function openStickerPage(page: Page, mode: 'hairSticker' | 'defaultSticker', name = 'one-face.jpg') {
-  const path = `/tmp/e2e-album/sticker-${name}`;
-  await writeAppFile(page, path, portraitBase64(name));
-  await useAlbum(page, { storage: ['granted'] });
-  await page.evaluate(
-    ({ p, mode }) => {
-      const q = window.__quiba!;
-      const tags = (q.enums as unknown as { StickerTagEnum: Record<string, unknown> }).StickerTagEnum;
-      void (q.pushRoute as (n: string, a: object) => Promise<unknown>)('/natureStickerTagPage', {
-        NatureStickerTagPageParams: { photo: { id: 's1', path: p, width: 0, height: 0, mediaType: 'image', createdAt: 0 }, tag: tags[mode] },
-      });
-    },
-    { p: path, mode },
-  );
-  await page.getByTestId('sticker-editor').waitFor();
-  // the page has slid all the way in before anything is measured on screen
-  await expect.poll(async () => (await page.getByTestId('sticker-editor').boundingBox())?.x, { timeout: 10_000 }).toBe(0);
-  // measured once the photo has decoded
-  await page.waitForFunction(() => Number(document.querySelector('[data-testid=sticker-layer]')?.getAttribute('data-width')) > 0);
-}
 
 const stickers = (page: Page) =>
   page.getByTestId('sticker').evaluateAll((els) =>

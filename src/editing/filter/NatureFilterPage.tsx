@@ -31,6 +31,7 @@ export function defaultNatureFilterDeps(): NatureFilterDeps {
     requestStorage: () => pick.requestPermission('storage'),
     savePicture: (bytes) => saveFilterPicture(bytes),
     toast: (text) => showToast(text),
+    now: () => Date.now(),
   };
 }
 

@@ -25,7 +25,11 @@ export interface NatureFilterDeps {
   /** Puts the picture into the album; answers whether it was stored. */
   savePicture(bytes: Uint8Array): Promise<boolean>;
   toast(text: string): void;
+  now(): number;
 }
+
+/** A tap on "保存" this soon after the same picture was stored is the same tap again. */
+export const SAVE_REPEAT_MS = 1000;
 
 export const defaultConvert: NatureFilterDeps['convert'] = (api, filterType, source) => requestFilterConversion(api, filterType, source);
 
@@ -43,6 +47,7 @@ export class NatureFilterViewModel extends BaseViewModel {
   private groupNameList: string[] | undefined;
   private pending = 0;
   private saving = false;
+  private lastSaved: { bytes: Uint8Array; at: number } | undefined;
 
   constructor(
     readonly photo: AlbumEntry,
@@ -138,8 +143,10 @@ export class NatureFilterViewModel extends BaseViewModel {
 
   async saveFilteredImage(): Promise<void> {
     const bytes = this.shownBytes;
-    // a second tap while the first save runs stores nothing more
     if (!bytes || !this.canSave || this.saving) return;
+    // a double tap stores one copy: nothing more while the save runs, nor just after it
+    const last = this.lastSaved;
+    if (last && last.bytes === bytes && this.deps.now() - last.at < SAVE_REPEAT_MS) return;
     this.saving = true;
     try {
       if ((await this.deps.requestStorage()) !== 'granted') {
@@ -154,6 +161,7 @@ export class NatureFilterViewModel extends BaseViewModel {
       }
       // the saver's answer decides the toast: a failed save is never reported as saved
       this.deps.toast(stored ? FilterTexts.saved : FilterTexts.saveFailed);
+      this.lastSaved = stored ? { bytes, at: this.deps.now() } : undefined;
     } finally {
       this.saving = false;
     }

@@ -11,6 +11,7 @@ const photo = { id: 'x', path: '/tmp/x.jpg', width: 1, height: 1, mediaType: 'im
 function setUp(opts: { storage?: PermissionStatus; saved?: boolean } = {}) {
   const pending: { type: number; source: Uint8Array; signal: AbortSignal; resolve: (r: ApiResult<Uint8Array>) => void }[] = [];
   const calls: string[] = [];
+  const clock = { now: 10_000 };
   const deps: NatureFilterDeps = {
     readPhoto: vi.fn(async () => new Uint8Array([1, 2, 3])),
     convert: (api, type, source) =>
@@ -24,10 +25,11 @@ function setUp(opts: { storage?: PermissionStatus; saved?: boolean } = {}) {
     requestStorage: async () => opts.storage ?? 'granted',
     savePicture: vi.fn(async () => opts.saved ?? true),
     toast: (t) => void calls.push(`toast:${t}`),
+    now: () => clock.now,
   };
   const vm = new NatureFilterViewModel(photo, deps);
   vm.attach();
-  return { vm, deps, pending, calls };
+  return { vm, deps, pending, calls, clock };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -221,8 +223,8 @@ describe('filter page controller', () => {
     expect(deps.savePicture).not.toHaveBeenCalled();
   });
 
-  it('a second "保存" while the first runs stores nothing more', async () => {
-    const { vm, deps, pending } = setUp();
+  it('a second "保存" while the first runs, or just after it, stores nothing more', async () => {
+    const { vm, deps, pending, clock } = setUp();
     let finish: (v: boolean) => void = () => {};
     (deps.savePicture as ReturnType<typeof vi.fn>).mockImplementation(() => new Promise<boolean>((r) => (finish = r)));
     vm.selectFilter(tileOf(vm, 1));
@@ -236,6 +238,10 @@ describe('filter page controller', () => {
     finish(true);
     await first;
     expect(deps.savePicture).toHaveBeenCalledTimes(1);
+    clock.now += 999;
+    await vm.saveFilteredImage();
+    expect(deps.savePicture).toHaveBeenCalledTimes(1);
+    clock.now += 1;
     const again = vm.saveFilteredImage();
     await vi.waitFor(() => expect(deps.savePicture).toHaveBeenCalledTimes(2));
     finish(true);
