@@ -112,7 +112,9 @@ describe('an AI-play making from the photo slots', () => {
     const [call] = await hostCalls(page, 'videoShareForPath');
     expect(call).toEqual({ path: expect.stringMatching(/^\/tmp\/video_\d+\.mp4$/), shareChannel: 0 });
     await pumpUntil(page, async () => (await page.getByTestId('loading-overlay').count()) === 0);
-    expect(await toasts(page)).toEqual(['保存成功']);
+    // without Web Share the in-page host hands the file on as a download, and says so
+    await pumpUntil(page, async () => (await toasts(page)).length === 2);
+    expect(await toasts(page)).toEqual(['保存成功', '已下载到本机，可从文件中分享']);
 
     const events = await page.evaluate(() => (window.__quibaHost?.events ?? []).map((e) => ({ name: e.name, params: e.params })));
     expect(events.find((e) => e.name === 'ai_function_result_page_show')?.params).toMatchObject({ type: '1张照片', name: t.materialName });

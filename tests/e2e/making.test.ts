@@ -114,7 +114,9 @@ describe('the video making road', () => {
     const [call] = await hostCalls(page, 'videoShareForPath');
     expect(call).toEqual({ path: expect.stringMatching(/^\/tmp\/video_\d+\.mp4$/), shareChannel: 1 });
     await pumpUntil(page, async () => (await page.getByTestId('loading-overlay').count()) === 0);
-    expect(await toasts(page)).toEqual(['保存成功']);
+    // without Web Share the in-page host hands the file on as a download, and says so
+    await pumpUntil(page, async () => (await toasts(page)).length === 2);
+    expect(await toasts(page)).toEqual(['保存成功', '已下载到本机，可从文件中分享']);
   });
 });
 

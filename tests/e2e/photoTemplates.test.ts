@@ -219,7 +219,9 @@ describe('a photo making', () => {
     await poll(async () => (await hostCalls(page, 'videoShareForPath')).length).toBe(1);
     expect((await hostCalls(page, 'videoShareForPath'))[0]).toEqual({ path: expect.stringMatching(/^\/tmp\/pic_\d+\.jpg$/), shareChannel: 3 });
     await poll(async () => page.getByTestId('loading-overlay').count()).toBe(0);
-    expect(await toasts(page)).toEqual(['保存成功']);
+    // without Web Share the in-page host hands the file on as a download, and says so
+    await poll(async () => (await toasts(page)).length).toBe(2);
+    expect(await toasts(page)).toEqual(['保存成功', '已下载到本机，可从文件中分享']);
 
     // the arrow goes back to the pager
     await page.getByTestId('result-back').click();
