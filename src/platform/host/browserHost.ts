@@ -1,7 +1,7 @@
 // Our own in-page host for a plain browser: it answers the whole method catalogue the way
 // a phone's host would (JSON text under "data") and raises the host's events itself.
-import { version as buildVersion } from '../../../package.json';
 import type { BrowserHostSettings } from './browserHostSettings.ts';
+import { BUILD_PACKAGE_INFO } from './buildPackageInfo.ts';
 import type { HostMap, HostTransport, NativeMessage } from './types.ts';
 import { EVENT_CHANNEL, METHOD_CHANNEL, isHostMap } from './types.ts';
 import { uuidV4 } from '../uuid.ts';
@@ -30,14 +30,8 @@ export interface BrowserHostEnv {
   shareFallback?: ShareFallback;
 }
 
-/** Package facts of this build, as a phone's host reports them. */
-export const BUILD_PACKAGE_INFO = Object.freeze({
-  channelCode: '103',
-  prdId: '1710113',
-  bundleName: 'com.lorvane.effect',
-  versionName: buildVersion,
-  displayName: 'Quiba',
-});
+/** The share sheet and the notices load when first asked for: none of it on the first screen. */
+const extras = () => import('./browserHostShare.ts');
 
 const DEVICE_ID_KEY = 'quibaHost.deviceId';
 const MAX_RECORDS = 2000;
@@ -84,9 +78,10 @@ export class BrowserHost implements HostTransport {
       ['requestPackageInfo', () => ({ ...BUILD_PACKAGE_INFO })],
       ['nativeGetDeviceId', () => ({ deviceId: this.ensureDeviceId() })],
       ['getAppsInstalledInfo', () => ({ result: true, hasNewMsg: this.settings.hasNewMsg })],
-      ['videoShareForPath', (a) => this.share(a)],
-      ['launchInternalMessage', () => this.notice('message')],
-      ['appFeedback', () => this.notice('feedback')],
+      ['videoShareForPath', async (a) => (await extras()).shareWithBrowser(this.env, a, this.shareFileResolver)],
+      // nothing in a browser opens the message centre or the feedback form: the host says so
+      ['launchInternalMessage', async () => (await extras()).showHostNotice('message', this.env.shareFallback)],
+      ['appFeedback', async () => (await extras()).showHostNotice('feedback', this.env.shareFallback)],
       ['appSystemSetting', () => ({})],
     ]);
     this.watchVisibility();
@@ -161,17 +156,6 @@ export class BrowserHost implements HostTransport {
     }
     this.deviceId = id;
     return id;
-  }
-
-  private async share(args: HostMap | null): Promise<HostMap> {
-    const nav = this.env.navigator ?? (typeof navigator !== 'undefined' ? navigator : undefined);
-    const { shareWithBrowser, fetchShareFile } = await import('./browserHostShare.ts');
-    return shareWithBrowser(nav, args, BUILD_PACKAGE_INFO.displayName, this.shareFileResolver ?? fetchShareFile, this.env.shareFallback);
-  }
-
-  /** Nothing in a browser opens the message centre or the feedback form: the host says so. */
-  private async notice(kind: 'feedback' | 'message'): Promise<HostMap> {
-    return (await import('./browserHostShare.ts')).showHostNotice(kind, this.env.shareFallback);
   }
 
   private watchVisibility() {

@@ -2,6 +2,7 @@
 // without Web Share still gives the user something: the file as a download, or the link
 // copied; where it can do neither, a short notice of its own, as a phone's host would.
 import { showToast } from '../toast.tsx';
+import { BUILD_PACKAGE_INFO } from './buildPackageInfo.ts';
 import type { HostMap } from './types.ts';
 
 /** Finds the bytes behind a file path for sharing; the files layer may plug in its own. */
@@ -57,6 +58,12 @@ export const browserShareFallback: ShareFallback = {
   notify: (text) => showToast(text),
 };
 
+/** What of the host's surroundings a share uses; the host hands in its own. */
+export interface ShareEnv {
+  navigator?: Partial<Pick<Navigator, 'share' | 'canShare'>>;
+  shareFallback?: ShareFallback;
+}
+
 const fileName = (path: string) => path.split(/[/\\]/).pop() || 'quiba';
 
 async function shareWithoutSheet(path: string, blob: Blob | undefined, fallback: ShareFallback): Promise<HostMap> {
@@ -72,13 +79,10 @@ async function shareWithoutSheet(path: string, blob: Blob | undefined, fallback:
   return { result: false, message: 'unsupported' };
 }
 
-export async function shareWithBrowser(
-  nav: Partial<Pick<Navigator, 'share' | 'canShare'>> | undefined,
-  args: HostMap | null,
-  title: string,
-  resolve: ShareFileResolver,
-  fallback: ShareFallback = browserShareFallback,
-): Promise<HostMap> {
+export async function shareWithBrowser(env: ShareEnv, args: HostMap | null, resolve: ShareFileResolver = fetchShareFile): Promise<HostMap> {
+  const nav = env.navigator ?? (typeof navigator !== 'undefined' ? navigator : undefined);
+  const fallback = env.shareFallback ?? browserShareFallback;
+  const title = BUILD_PACKAGE_INFO.displayName;
   const path = typeof args?.path === 'string' ? args.path : '';
   const blob = path ? await resolve(path).catch(() => undefined) : undefined;
   const file = blob ? (blob instanceof File ? blob : new File([blob], fileName(path), { type: blob.type })) : undefined;
