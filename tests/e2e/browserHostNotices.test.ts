@@ -51,7 +51,7 @@ describe('buttons the native side answers', () => {
     await page.getByTestId('tab-4').click();
     await page.getByTestId('mine-page').waitFor();
     await page.getByTestId('mine-messages').click();
-    await expect.poll(() => lastToast(page)).toBe('暂无新消息');
+    await expect.poll(() => lastToast(page)).toBe('当前浏览器无法打开消息中心');
     await page.getByTestId('mine-settings').click();
     await waitForRoutes(page, ['/mainPage', '/mineSettingPage']);
     await page.getByTestId('setting-feedback').click();

@@ -19,7 +19,7 @@ export const HostNotices = {
   linkCopied: '链接已复制，可粘贴分享',
   cannotShare: '当前浏览器无法分享',
   feedback: '当前浏览器暂不支持意见反馈',
-  message: '暂无新消息',
+  message: '当前浏览器无法打开消息中心',
 } as const;
 
 /** What the host does in place of the missing share sheet; replaced in tests. */
