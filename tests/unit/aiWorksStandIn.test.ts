@@ -9,7 +9,7 @@ import type { VerifiedRequest } from '../../server/api/verify.ts';
 import { FaultSwitch } from '../../server/faults.ts';
 import type { Ctx } from '../../server/http.ts';
 import { setAiQuota } from '../../server/jobs/aiWorks.ts';
-import { jobState, setJobPlan } from '../../server/jobs/jobStore.ts';
+import { setJobPlan } from '../../server/jobs/jobStore.ts';
 import { objectStore } from '../../server/oss/index.ts';
 import { loadSettings } from '../../server/settings.ts';
 
@@ -22,8 +22,7 @@ function standIn() {
   const ctx = { req: { headers: { host: '127.0.0.1:8787' } }, settings, origin: ORIGIN, state, faults: new FaultSwitch() } as unknown as Ctx;
   const upload = (deviceId: string) => {
     const key = `ai/prod/x/${deviceId}/face.jpg`;
-    objectStore(state).set(`${settings.ossBucket}/${key}`, { bytes: portrait, contentType: 'image/jpg', etag: '"x"', lastModified: new Date(), accessKeyId: `STS.${deviceId}` });
-    jobState(state).keyOwners.set(`STS.${deviceId}`, deviceId);
+    objectStore(state).set(`${settings.ossBucket}/${key}`, { bytes: portrait, contentType: 'image/jpg', etag: '"x"', lastModified: new Date(), accessKeyId: `STS.${deviceId}`, deviceId });
     return `${ORIGIN}/oss/${settings.ossBucket}/${key}`;
   };
   type Who = { device?: string; user?: string };
