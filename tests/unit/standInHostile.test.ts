@@ -11,14 +11,14 @@ import { API_PATHS } from '../../server/api/paths.ts';
 import { issueCloudCredentials, issueOssCredentials } from '../../server/credentials.ts';
 import { objectStore, ossSignature, receivedStringToSign } from '../../server/oss/index.ts';
 import { encipher } from '../../server/api/cipher.ts';
-import type { ServerSettings } from '../../server/settings.ts';
+import type { SettingsOverrides } from '../../server/settings.ts';
 import { buildSignedHeaders } from '../../src/net/api/headers.ts';
 import { signTc3Request, tc3Clock } from '../../src/net/face/tc3.ts';
 
 let standIn: StandIn;
 let port: number;
 
-async function useStandIn(settings: Partial<ServerSettings> = {}) {
+async function useStandIn(settings: SettingsOverrides = {}) {
   standIn = await startStandIn({ port: 0, ...settings });
   port = Number(new URL(standIn.url).port);
 }
