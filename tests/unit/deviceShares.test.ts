@@ -234,7 +234,7 @@ describe('shares of the stand-in stores', () => {
       for (let i = 0; i < catalogue.AI_DAILY_QUOTA; i++) note((await c.aiTask(d, photo)).code);
     };
     const ids = Array.from({ length: 700 }, (_, i) => i);
-    for (let i = 0; i < ids.length; i += 20) await Promise.all(ids.slice(i, i + 20).map(flood));
+    for (let i = 0; i < ids.length; i += 50) await Promise.all(ids.slice(i, i + 50).map(flood));
 
     // the late-comers met the services' own limit answers, not anybody's eviction
     expect(refusals.api).toEqual(new Set([SHARES_FULL.code]));
