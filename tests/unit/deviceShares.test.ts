@@ -8,7 +8,8 @@ import * as catalogue from '../../server/api/catalogue.ts';
 import { roomFor, SHARES_FULL } from '../../server/deviceShares.ts';
 import { setJobPlan } from '../../server/jobs/jobStore.ts';
 import { ossSignature, receivedStringToSign } from '../../server/oss/index.ts';
-import type { SettingsOverrides } from '../../server/settings.ts';
+import { loadSettings, type SettingsOverrides } from '../../server/settings.ts';
+import { issueCloudCredentials, issueOssCredentials, verifyOssCredential } from '../../server/credentials.ts';
 import { buildSignedHeaders } from '../../src/net/api/headers.ts';
 import { aesDecryptText, aesEncryptText } from '../../src/net/api/textCipher.ts';
 
@@ -30,6 +31,23 @@ describe('room for one more entry', () => {
     ['a store full by size refuses a device within its share', 'abc', 'a', { count: 9, size: 100 }, { count: 9, size: 35 }, 'full'],
   ] as const)('%s', (_name, spec, device, share, backstop, want) => {
     expect(room(spec, device, share, backstop)).toEqual(want);
+  });
+});
+
+describe('issued credentials', () => {
+  const ctx = () => ({ state: new Map<string, unknown>(), settings: loadSettings({ maxIssuedCredentials: 3, deviceShares: { credentials: 2 }, credentialLifetimeSeconds: 60 }), origin: 'http://127.0.0.1:1' });
+  it('a device keeps its last ones; a full store refuses a newcomer until credentials expire', () => {
+    const c = ctx();
+    const t0 = 1_800_000_000_000;
+    const a = [0, 1, 2].map((i) => issueOssCredentials(c, 'dev-a', t0 + i)!);
+    const b = issueOssCredentials(c, 'dev-b', t0)!;
+    // dev-a over its share lost only its own oldest
+    expect(a.map((x) => verifyOssCredential(c, x.accessKeyId, x.securityToken, t0 + 10).ok)).toEqual([false, true, true]);
+    expect(issueOssCredentials(c, 'dev-c', t0 + 10)).toBeUndefined();
+    expect(issueCloudCredentials(c, t0 + 10, 'dev-c')).toBeDefined();
+    expect([a[2], b].map((x) => verifyOssCredential(c, x.accessKeyId, x.securityToken, t0 + 10).ok)).toEqual([true, true]);
+    // once expired they open nothing, and make room
+    expect(issueOssCredentials(c, 'dev-c', t0 + 61_000)).toBeDefined();
   });
 });
 
