@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { FaultSwitch } from './faults.ts';
 import { readBody, sendJson, type Ctx } from './http.ts';
-import { loadSettings, type ServerSettings } from './settings.ts';
+import { loadSettings, type ServerSettings, type SettingsOverrides } from './settings.ts';
 import { serveApp } from './static.ts';
 import { services } from './services.ts';
 
@@ -91,7 +91,7 @@ async function testControl(ctx: Ctx): Promise<boolean> {
   return true;
 }
 
-export async function startStandIn(overrides: Partial<ServerSettings> = {}): Promise<StandIn> {
+export async function startStandIn(overrides: SettingsOverrides = {}): Promise<StandIn> {
   const settings = loadSettings(overrides);
   const faults = new FaultSwitch();
   const state = new Map<string, unknown>();

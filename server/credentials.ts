@@ -2,7 +2,8 @@
 // credential endpoints hand them out; the two services check every signed request
 // against what was issued here (same process, shared through ctx.state).
 import { randomBytes } from 'node:crypto';
-import { publicOrigin, sharedEntry, trimEntries, type Ctx } from './http.ts';
+import { publicOrigin, sharedEntry, type Ctx } from './http.ts';
+import { roomFor } from './deviceShares.ts';
 
 /** Answer data of the temporary cloud credentials endpoint. */
 export interface CloudCredentialData {
@@ -34,8 +35,10 @@ interface IssuedSecret {
   secret: string;
   token: string;
   expiresAt: number;
-  /** The device that asked for them (storage credentials). */
+  /** The device that asked for them (storage credentials answer it on every check). */
   deviceId?: string;
+  /** Whose share they count in. */
+  owner: string;
 }
 
 export type CredentialCheck =
@@ -65,6 +68,20 @@ function prune(m: Map<string, IssuedSecret>, now: number): void {
   for (const [id, v] of m) if (v.expiresAt < now - 3600_000) m.delete(id);
 }
 
+/** Room for one more of a device's credentials: its own oldest go first; expired ones of anybody make room before a refusal. */
+function makeRoom(ctx: CredentialCtx, m: Map<string, IssuedSecret>, owner: string, now: number): boolean {
+  const ask = () => roomFor(m.entries(), { device: owner, ownerOf: ([, v]) => v.owner }, { count: ctx.settings.deviceShares.credentials }, { count: ctx.settings.maxIssuedCredentials });
+  let room = ask();
+  if (room === 'full') {
+    // expired credentials open nothing any more: only their answer ("expired", not "unknown") goes
+    for (const [id, v] of m) if (v.expiresAt <= now) m.delete(id);
+    room = ask();
+  }
+  if (room === 'full') return false;
+  for (const [id] of room.victims) m.delete(id);
+  return true;
+}
+
 function corrupt(secret: string): string {
   return secret.slice(0, -1) + (secret.endsWith('x') ? 'y' : 'x');
 }
@@ -83,22 +100,24 @@ interface Issued {
  *  - "wrongSecret": the answer carries a secret that differs from the stored one (signatures fail);
  *  - "expired": the credentials are already expired when issued.
  */
-function issue(ctx: CredentialCtx, which: Kind, idPrefix: string, lengths: { id: number; secret: number; token: number }, now: number, deviceId?: string): Issued {
-  const fault = ctx.faults?.take('credentials', which)?.kind;
+function issue(ctx: CredentialCtx, which: Kind, idPrefix: string, lengths: { id: number; secret: number; token: number }, now: number, owner: string, deviceId?: string): Issued | undefined {
   const m = store(ctx, which);
   prune(m, now);
-  trimEntries(m, ctx.settings.maxIssuedCredentials - 1);
+  if (!makeRoom(ctx, m, owner, now)) return undefined;
+  const fault = ctx.faults?.take('credentials', which)?.kind;
   const id = idPrefix + randomText(lengths.id);
   const secret = randomText(lengths.secret);
   const token = randomText(lengths.token);
   const lifetimeSeconds = fault === 'expired' ? -60 : ctx.settings.credentialLifetimeSeconds;
   const expiresAt = now + lifetimeSeconds * 1000;
-  m.set(id, deviceId === undefined ? { secret, token, expiresAt } : { secret, token, expiresAt, deviceId });
+  m.set(id, deviceId === undefined ? { secret, token, expiresAt, owner } : { secret, token, expiresAt, owner, deviceId });
   return { id, secret: fault === 'wrongSecret' ? corrupt(secret) : secret, token, lifetimeSeconds, expiresAt };
 }
 
-export function issueCloudCredentials(ctx: CredentialCtx, now = Date.now()): CloudCredentialData {
-  const c = issue(ctx, 'cloud', 'AKID', { id: 32, secret: 32, token: 64 }, now);
+/** Cloud credentials, counted in the asking device's share; none when all shares are full. */
+export function issueCloudCredentials(ctx: CredentialCtx, now = Date.now(), deviceId = ''): CloudCredentialData | undefined {
+  const c = issue(ctx, 'cloud', 'AKID', { id: 32, secret: 32, token: 64 }, now, deviceId);
+  if (!c) return undefined;
   return {
     tmpSecretId: c.id,
     tmpSecretKey: c.secret,
@@ -113,9 +132,10 @@ export function ossPublicBase(ctx: CredentialCtx): string {
   return `${publicOrigin(ctx)}/oss`;
 }
 
-/** Storage credentials for one device: they write only under that device's folder. */
-export function issueOssCredentials(ctx: CredentialCtx, deviceId: string, now = Date.now()): OssCredentialData {
-  const c = issue(ctx, 'oss', 'STS.', { id: 24, secret: 30, token: 96 }, now, deviceId);
+/** Storage credentials for one device: they write only under that device's folder. None when all shares are full. */
+export function issueOssCredentials(ctx: CredentialCtx, deviceId: string, now = Date.now()): OssCredentialData | undefined {
+  const c = issue(ctx, 'oss', 'STS.', { id: 24, secret: 30, token: 96 }, now, deviceId, deviceId);
+  if (!c) return undefined;
   const base = ossPublicBase(ctx);
   return {
     accessKeyId: c.id,

@@ -33,13 +33,38 @@ export interface ServerSettings {
   /** Largest picture the face finder decodes (its header is read first), in pixels per side. */
   faceMaxShortSide: number;
   faceMaxLongSide: number;
+  /** What one device may keep of each store; a device over its share loses its own oldest first. */
+  deviceShares: DeviceShares;
+  /** Backstops of all devices together: when full, a newcomer within its share is refused, nobody is evicted. */
+  maxJobs: number;
+  maxWorks: number;
+  maxPictures: number;
+  /** Devices with a quota record of today (a device that has spent nothing needs none). */
+  maxQuotaRecords: number;
+}
+
+/** Per-device shares of the stand-in's stores (an account and a quota record are one a device). */
+export interface DeviceShares {
+  storedObjects: number;
+  storedBytes: number;
+  /** Issued credentials of each kind (cloud, storage). */
+  credentials: number;
+  jobs: number;
+  works: number;
+  /** Photo jobs whose made picture is kept. */
+  pictures: number;
 }
 
 const env = process.env;
 const num = (value: string | undefined, fallback: number) => (value && Number.isFinite(Number(value)) ? Number(value) : fallback);
 const MB = 1024 * 1024;
 
-export function loadSettings(overrides: Partial<ServerSettings> = {}): ServerSettings {
+/** Settings to change; shares not named keep their defaults. */
+export type SettingsOverrides = Partial<Omit<ServerSettings, 'deviceShares'>> & { deviceShares?: Partial<DeviceShares> };
+
+const withoutShares = ({ deviceShares: _shares, ...rest }: SettingsOverrides) => rest;
+
+export function loadSettings(overrides: SettingsOverrides = {}): ServerSettings {
   return {
     host: env.HOST ?? '127.0.0.1',
     port: env.PORT ? Number(env.PORT) : 8787,
@@ -66,6 +91,19 @@ export function loadSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     // the app sends about 800 px on the short side
     faceMaxShortSide: num(env.QUIBA_FACE_MAX_SHORT_SIDE, 1600),
     faceMaxLongSide: num(env.QUIBA_FACE_MAX_LONG_SIDE, 4096),
-    ...overrides,
+    deviceShares: {
+      storedObjects: num(env.QUIBA_SHARE_OBJECTS, 100),
+      storedBytes: num(env.QUIBA_SHARE_STORED_BYTES, 64 * MB),
+      credentials: num(env.QUIBA_SHARE_CREDENTIALS, 100),
+      jobs: num(env.QUIBA_SHARE_JOBS, 200),
+      works: num(env.QUIBA_SHARE_WORKS, 200),
+      pictures: num(env.QUIBA_SHARE_PICTURES, 8),
+      ...overrides.deviceShares,
+    },
+    maxJobs: num(env.QUIBA_MAX_JOBS, 2_000),
+    maxWorks: num(env.QUIBA_MAX_WORKS, 5_000),
+    maxPictures: num(env.QUIBA_MAX_PICTURES, 64),
+    maxQuotaRecords: num(env.QUIBA_MAX_QUOTA_RECORDS, 5_000),
+    ...withoutShares(overrides),
   };
 }

@@ -3,7 +3,8 @@
 // catalogue as an enciphered {"code","msg","data"} text.
 import { issueCloudCredentials, issueOssCredentials } from '../credentials.ts';
 import { readCappedBody } from '../bodyCap.ts';
-import { publicOrigin, send, sharedEntry, sleep, touchEntry, trimEntries, type Ctx, type Service } from '../http.ts';
+import { SHARES_FULL } from '../deviceShares.ts';
+import { publicOrigin, send, sharedEntry, sleep, touchEntry, type Ctx, type Service } from '../http.ts';
 import * as catalogue from './catalogue.ts';
 import { encipher } from './cipher.ts';
 import { installJobHandlers } from '../jobs/index.ts';
@@ -32,7 +33,10 @@ export const ServiceCodes = {
   notOwner: 40300,
   notYet: 50100,
   faultDefault: 50000,
+  full: SHARES_FULL.code,
 } as const;
+
+const full = () => err(SHARES_FULL.code, SHARES_FULL.msg);
 
 function str(p: Params, key: string): string | undefined {
   const v = p[key];
@@ -45,6 +49,7 @@ function int(p: Params, key: string): number | undefined {
 }
 
 const badParam = (name: string) => err(ServiceCodes.badParams, `参数错误：${name}`);
+const answerOrFull = (data: unknown) => (data === undefined ? full() : ok(data));
 
 interface AccountRecord {
   /** None after a deletion, until the device asks again. */
@@ -63,15 +68,16 @@ export function accountUserIdOf(ctx: Ctx, deviceId: string): string {
   return String((profile.accountInfo as Record<string, unknown>).userId);
 }
 
-function accountOf(ctx: Ctx, req: VerifiedRequest): Record<string, unknown> {
+function accountOf(ctx: Ctx, req: VerifiedRequest): Record<string, unknown> | undefined {
   const all = accounts(ctx);
   const rec = all.get(req.deviceId);
   if (!rec?.profile) {
+    // one account a device: when all are taken, a new device waits rather than another losing its own
+    if (!rec && all.size >= ctx.settings.maxAccounts) return undefined;
     // a device whose account was deleted gets a new user id
     const serial = rec ? rec.serial + 1 : 0;
     const profile = catalogue.newAccount(req.deviceId, req.prdId, serial);
     touchEntry(all, req.deviceId, { profile, serial });
-    trimEntries(all, ctx.settings.maxAccounts);
     return structuredClone(profile);
   }
   touchEntry(all, req.deviceId, rec);
@@ -101,18 +107,22 @@ function templatePage(p: Params, list: (code: string) => unknown[]): Envelope {
 
 /** The handlers of the 26 endpoints. Later services replace entries of this table. */
 export const apiHandlers: Record<ApiRole, (ctx: Ctx, p: Params, req: VerifiedRequest) => Envelope | Promise<Envelope>> = {
-  accountInfo: (ctx, _p, req) => ok(accountOf(ctx, req)),
+  accountInfo: (ctx, _p, req) => {
+    const account = accountOf(ctx, req);
+    return account ? ok(account) : full();
+  },
   accountDeletion: (ctx, _p, req) => {
     const all = accounts(ctx);
     const rec = all.get(req.deviceId);
     const ownId = (rec?.profile?.accountInfo as Record<string, unknown> | undefined)?.userId;
     // only the account this device holds: a user id naming any other account is refused
     if (req.userId !== undefined && req.userId !== ownId) return err(ServiceCodes.notOwner, '账号信息不符，请重启应用后再试');
-    all.set(req.deviceId, { profile: undefined, serial: rec?.serial ?? 0 });
+    // a device never seen leaves no record when all are taken
+    if (rec || all.size < ctx.settings.maxAccounts) all.set(req.deviceId, { profile: undefined, serial: rec?.serial ?? 0 });
     return ok(null, '注销成功');
   },
-  tempCredentials: (ctx) => ok(issueCloudCredentials(ctx)),
-  ossCredentials: (ctx, _p, req) => ok(issueOssCredentials(ctx, req.deviceId)),
+  tempCredentials: (ctx, _p, req) => answerOrFull(issueCloudCredentials(ctx, Date.now(), req.deviceId)),
+  ossCredentials: (ctx, _p, req) => answerOrFull(issueOssCredentials(ctx, req.deviceId)),
   baseConfig: (ctx) => ok(catalogue.baseConfig(publicOrigin(ctx))),
   abExperiments: (ctx, p, req) => {
     const ids = str(p, 'experId');

@@ -7,7 +7,9 @@ import { publicOrigin, readBody, sendJson, sharedEntry, type Ctx, type Service }
 import * as catalogue from '../api/catalogue.ts';
 import type { ApiRole } from '../api/paths.ts';
 import type { VerifiedRequest } from '../api/verify.ts';
-import { badParam, err, JobCodes, ok, resultAddress, type Handler, type Params } from './index.ts';
+import { badParam, err, JobCodes, ok, resultAddress, sharesFull, type Handler, type Params } from './index.ts';
+import { roomFor } from '../deviceShares.ts';
+import type { ServerSettings } from '../settings.ts';
 import { findJob, phaseOf } from './jobStore.ts';
 
 export const AiWorkCodes = {
@@ -15,10 +17,10 @@ export const AiWorkCodes = {
   notFound: 40400,
 } as const;
 
-const MAX_WORKS = 5000;
-const MAX_WORKS_PER_DEVICE = 200;
-const MAX_QUOTA_DEVICES = 5000;
 const MAX_QUOTA = 1000;
+
+/** The caps works and quota records are kept under (`ServerSettings`). */
+type WorkCaps = Pick<ServerSettings, 'deviceShares' | 'maxWorks' | 'maxQuotaRecords'>;
 
 export interface AiWork {
   id: number;
@@ -56,17 +58,29 @@ export function aiWorkState(state: Map<string, unknown>): AiWorkState {
 
 const today = (now = new Date()) => now.toISOString().slice(0, 10);
 
+/** Today's quota of a device; one that has spent nothing today needs no record of its own. */
 function quotaOf(s: AiWorkState, deviceId: string): Quota {
   const day = today();
-  let q = s.quotas.get(deviceId);
-  if (!q || q.day !== day) {
-    q = { day, total: s.defaultTotal, used: s.pendingUsed ?? 0 };
-    s.quotas.delete(deviceId);
-    s.quotas.set(deviceId, q);
-    while (s.quotas.size > MAX_QUOTA_DEVICES) s.quotas.delete(s.quotas.keys().next().value as string);
-  }
-  return q;
+  const q = s.quotas.get(deviceId);
+  return q?.day === day ? q : { day, total: s.defaultTotal, used: s.pendingUsed ?? 0 };
 }
+
+/** Whether a device's quota can be recorded: a record of an earlier day is worth nothing and makes room. */
+function hasQuotaRoom(s: AiWorkState, caps: WorkCaps, deviceId: string): boolean {
+  if (s.quotas.has(deviceId) || s.quotas.size < caps.maxQuotaRecords) return true;
+  const day = today();
+  for (const [id, q] of s.quotas) if (q.day !== day) s.quotas.delete(id);
+  return s.quotas.size < caps.maxQuotaRecords;
+}
+
+/** Keeps today's quota of a device (after `hasQuotaRoom`). */
+function keepQuota(s: AiWorkState, deviceId: string, q: Quota): void {
+  s.quotas.set(deviceId, q);
+}
+
+const workOwner = (w: AiWork) => w.deviceId;
+const worksRoom = (s: AiWorkState, caps: WorkCaps, deviceId: string) =>
+  roomFor(s.works, { device: deviceId, ownerOf: workOwner }, { count: caps.deviceShares.works }, { count: caps.maxWorks });
 
 const remainOf = (q: Quota) => Math.max(0, q.total - q.used);
 
@@ -102,7 +116,7 @@ const ownWorks = (ctx: Ctx, req: VerifiedRequest) => worksOf(ctx, req.deviceId, 
 
 function recordWork(ctx: Ctx, req: VerifiedRequest, taskId: string, templateId: number, imageUrl: string): void {
   const template = catalogue.aiPlayTemplates(publicOrigin(ctx)).find((t) => t.id === templateId);
-  storeWork(aiWorkState(ctx.state), {
+  storeWork(aiWorkState(ctx.state), ctx.settings, {
     taskId,
     deviceId: req.deviceId,
     userId: req.userId ?? '',
@@ -114,14 +128,17 @@ function recordWork(ctx: Ctx, req: VerifiedRequest, taskId: string, templateId: 
   });
 }
 
-function storeWork(s: AiWorkState, work: Omit<AiWork, 'id'>): AiWork {
+/** Keeps a work within its device's share (its own oldest go); none when every share is taken. */
+function storeWork(s: AiWorkState, caps: WorkCaps, work: Omit<AiWork, 'id'>): AiWork | undefined {
+  const room = worksRoom(s, caps, work.deviceId);
+  if (room === 'full') return undefined;
+  if (room.victims.length) {
+    const drop = new Set(room.victims);
+    s.works = s.works.filter((w) => !drop.has(w));
+  }
   s.serial += 1;
   const stored = { id: s.serial, ...work };
   s.works.push(stored);
-  const own = s.works.filter((w) => w.deviceId === work.deviceId);
-  const drop = new Set(own.slice(0, Math.max(0, own.length - MAX_WORKS_PER_DEVICE)));
-  if (drop.size) s.works = s.works.filter((w) => !drop.has(w));
-  if (s.works.length > MAX_WORKS) s.works.splice(0, s.works.length - MAX_WORKS);
   return stored;
 }
 
@@ -140,11 +157,11 @@ const text = (v: unknown, fallback = ''): string => (typeof v === 'string' ? v.s
  */
 export function seedWorks(ctx: Ctx, deviceId: string, userId: string, list: unknown[]): Params[] {
   const s = aiWorkState(ctx.state);
-  for (const raw of list.slice(0, MAX_WORKS_PER_DEVICE)) {
+  for (const raw of list.slice(0, ctx.settings.deviceShares.works)) {
     const w = raw && typeof raw === 'object' ? (raw as Params) : {};
     const status = w.status === 0 || w.status === 1 || w.status === 2 ? w.status : 1;
     const materialId = text(w.materialId);
-    storeWork(s, {
+    storeWork(s, ctx.settings, {
       taskId: text(w.processId) || `task_${randomBytes(6).toString('hex')}`,
       deviceId,
       userId,
@@ -171,12 +188,16 @@ export function worksOf(ctx: Ctx, deviceId: string, userId: string): Params[] {
 export function installAiWorkHandlers(handlers: Record<ApiRole, Handler>): void {
   const submit = handlers.imageToVideoSubmit;
   handlers.imageToVideoSubmit = async (ctx, p, req) => {
-    const quota = quotaOf(aiWorkState(ctx.state), req.deviceId);
+    const s = aiWorkState(ctx.state);
+    const quota = quotaOf(s, req.deviceId);
     if (remainOf(quota) <= 0) return err(AiWorkCodes.quotaUsedUp, '今日制作次数已达上限');
+    // a task needs room for its work and its quota record before its job is made
+    if (!hasQuotaRoom(s, ctx.settings, req.deviceId) || worksRoom(s, ctx.settings, req.deviceId) === 'full') return sharesFull();
     const answer = await submit(ctx, p, req);
     const taskId = (answer.data as { id?: unknown } | null)?.id;
     if (answer.code === 0 && typeof taskId === 'string') {
       quota.used += 1;
+      keepQuota(s, req.deviceId, quota);
       recordWork(ctx, req, taskId, p.id as number, typeof p.imageUrl === 'string' ? p.imageUrl : '');
     }
     return answer;
@@ -272,9 +293,8 @@ export function setAiQuota(state: Map<string, unknown>, q: { totalNum?: number; 
     s.pendingUsed = remain < total ? total - remain : undefined;
     return;
   }
-  const quota = quotaOf(s, q.deviceId);
-  quota.total = total;
-  quota.used = total - remain;
+  // a test's own setting: kept whatever the cap
+  keepQuota(s, q.deviceId, { day: today(), total, used: total - remain });
 }
 
 export const aiWorkControlService: Service = { prefix: '/__test/aiplay', handle: handleControl };

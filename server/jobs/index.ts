@@ -11,8 +11,9 @@ import { contentType, safeJoin, statOf } from '../static.ts';
 import * as catalogue from '../api/catalogue.ts';
 import type { ApiRole } from '../api/paths.ts';
 import type { VerifiedRequest } from '../api/verify.ts';
+import { SHARES_FULL } from '../deviceShares.ts';
 import { composeFacePicture, type FaceBox } from './photoCompose.ts';
-import { addJob, clearJobPlans, findJob, jobState, phaseOf, setJobPlan, takePlan, type Job, type JobKind, type JobPlan } from './jobStore.ts';
+import { addJob, clearJobPlans, hasJobRoom, findJob, jobState, phaseOf, setJobPlan, takePlan, type Job, type JobKind, type JobPlan } from './jobStore.ts';
 
 export type Params = Record<string, unknown>;
 export interface Envelope {
@@ -67,8 +68,8 @@ function uploadedObject(ctx: Ctx, address: string, deviceId: string): StoredObje
     return undefined;
   }
   const obj = objectStore(ctx.state).get(`${ctx.settings.ossBucket}/${key}`);
-  if (!obj?.accessKeyId) return undefined;
-  return jobState(ctx.state).keyOwners.get(obj.accessKeyId) === deviceId ? obj : undefined;
+  // the owner is noted on the object itself: no table of issued keys can forget it
+  return obj?.deviceId && obj.deviceId === deviceId ? obj : undefined;
 }
 
 const cdnPathOf = (origin: string, address: string): string | undefined => (address.startsWith(`${origin}/cdn/`) ? address.slice(origin.length + '/cdn/'.length) : undefined);
@@ -83,7 +84,11 @@ function readCdnFile(path: string): Buffer | undefined {
   }
 }
 
-function submitted(job: Job): Envelope {
+/** The API answer when every share of a store is taken: the newcomer is refused, nobody loses data for it. */
+export const sharesFull = () => err(SHARES_FULL.code, SHARES_FULL.msg);
+
+function submitted(job: Job | undefined): Envelope {
+  if (!job) return sharesFull();
   return ok({ id: job.id, jobId: job.jobId, processTime: job.plan.processTime, visionProcessId: job.visionProcessId });
 }
 
@@ -116,10 +121,11 @@ const submitVideo: Handler = (ctx, p, req) => {
   const clip = template ? cdnPathOf(publicOrigin(ctx), String(template.videoUrl ?? '')) : undefined;
   if (!template || !clip) return err(JobCodes.unknownTemplate, '模板不存在或已下架');
   if (!uploadedObject(ctx, entry.image, req.deviceId)) return err(JobCodes.badImage, '图片地址无效，请重新上传');
+  if (!hasJobRoom(ctx.state, ctx.settings, req.deviceId, false)) return sharesFull();
   const plan = takePlan(ctx.state);
   const refused = refusedByPlan(plan);
   if (refused) return refused;
-  return submitted(addJob(ctx.state, { kind: 'video', deviceId: req.deviceId, plan, sourceFile: clip }));
+  return submitted(addJob(ctx.state, ctx.settings, { kind: 'video', deviceId: req.deviceId, plan, sourceFile: clip }));
 };
 
 const submitPhoto: Handler = (ctx, p, req) => {
@@ -135,6 +141,7 @@ const submitPhoto: Handler = (ctx, p, req) => {
   if (!template || !cover) return err(JobCodes.unknownTemplate, '模板不存在或已下架');
   const obj = uploadedObject(ctx, image, req.deviceId);
   if (!obj) return err(JobCodes.badImage, '图片地址无效，请重新上传');
+  if (!hasJobRoom(ctx.state, ctx.settings, req.deviceId, true)) return sharesFull();
   const plan = takePlan(ctx.state);
   const refused = refusedByPlan(plan);
   if (refused) return refused;
@@ -144,7 +151,7 @@ const submitPhoto: Handler = (ctx, p, req) => {
   } catch {
     return err(JobCodes.badImage, '图片无法识别，请换一张照片');
   }
-  return submitted(addJob(ctx.state, { kind: 'photo', deviceId: req.deviceId, plan, picture }));
+  return submitted(addJob(ctx.state, ctx.settings, { kind: 'photo', deviceId: req.deviceId, plan, picture }));
 };
 
 function ownJob(ctx: Ctx, req: VerifiedRequest, kind: JobKind, id: string | undefined): Job | undefined {
@@ -190,10 +197,11 @@ const submitImageToVideo: Handler = (ctx, p, req) => {
   if (!template || !clip) return err(JobCodes.unknownTemplate, '模板不存在或已下架');
   const isSample = sampleAddresses(template).some((s) => s.graphUrl === imageUrl);
   if (!isSample && !uploadedObject(ctx, imageUrl, req.deviceId)) return err(JobCodes.badImage, '图片地址无效，请重新上传');
+  if (!hasJobRoom(ctx.state, ctx.settings, req.deviceId, false)) return sharesFull();
   const plan = takePlan(ctx.state);
   const refused = refusedByPlan(plan);
   if (refused) return refused;
-  return submitted(addJob(ctx.state, { kind: 'ai', deviceId: req.deviceId, plan, sourceFile: clip, templateId: template.id as number }));
+  return submitted(addJob(ctx.state, ctx.settings, { kind: 'ai', deviceId: req.deviceId, plan, sourceFile: clip, templateId: template.id as number }));
 };
 
 const aiTaskStatus: Handler = (ctx, p, req) => {
@@ -226,19 +234,8 @@ const sampleVideo: Handler = (ctx, p) => {
   return ok({ graphVideoUrl: template.videoUrl });
 };
 
-/** Puts the making service in place of the API's job endpoints, and notes whose storage keys are whose. */
+/** Puts the making service in place of the API's job endpoints. */
 export function installJobHandlers(handlers: Record<ApiRole, Handler>): void {
-  const issueOss = handlers.ossCredentials;
-  handlers.ossCredentials = async (ctx, p, req) => {
-    const answer = await issueOss(ctx, p, req);
-    const id = (answer.data as { accessKeyId?: unknown } | null)?.accessKeyId;
-    if (answer.code === 0 && typeof id === 'string') {
-      const owners = jobState(ctx.state).keyOwners;
-      owners.set(id, req.deviceId);
-      while (owners.size > 5000) owners.delete(owners.keys().next().value as string);
-    }
-    return answer;
-  };
   handlers.videoJobSubmit = submitVideo;
   handlers.videoJobStatus = jobStatus('video');
   handlers.photoJobSubmit = submitPhoto;

@@ -3,6 +3,8 @@
 // a named one (duration, processTime, failures, error code, stall, result form).
 import { randomBytes } from 'node:crypto';
 import { sharedEntry } from '../http.ts';
+import { roomFor } from '../deviceShares.ts';
+import type { ServerSettings } from '../settings.ts';
 
 export type JobKind = 'video' | 'photo' | 'ai';
 
@@ -51,21 +53,18 @@ export interface Job {
   queries: number;
 }
 
-const MAX_JOBS = 2000;
-const MAX_JOBS_PER_DEVICE = 200;
-const MAX_PICTURES = 64;
-
 interface JobState {
   jobs: Map<string, Job>;
   nextPlan: Partial<JobPlan> | undefined;
   plans: Map<string, Partial<JobPlan>>;
   serial: number;
-  /** Storage access key id → the device it was issued to. */
-  keyOwners: Map<string, string>;
 }
 
+/** The caps a job is admitted under (`ServerSettings`). */
+export type JobCaps = Pick<ServerSettings, 'deviceShares' | 'maxJobs' | 'maxPictures'>;
+
 export function jobState(state: Map<string, unknown>): JobState {
-  return sharedEntry(state, 'jobs.state', () => ({ jobs: new Map(), nextPlan: undefined, plans: new Map(), serial: 1000, keyOwners: new Map() }));
+  return sharedEntry(state, 'jobs.state', () => ({ jobs: new Map(), nextPlan: undefined, plans: new Map(), serial: 1000 }));
 }
 
 /** Sets the plan of the next submitted job, or of one job by its job id or task id. */
@@ -104,19 +103,40 @@ export function findJob(state: Map<string, unknown>, jobOrTaskId: string): Job |
 
 const hex = (n: number) => randomBytes(n).toString('hex');
 
-export function addJob(state: Map<string, unknown>, fields: Omit<Job, 'id' | 'jobId' | 'visionProcessId' | 'createdAt' | 'queries'>, now = Date.now()): Job {
+type Admission = { jobs: Job[]; pictures: Job[] } | 'full';
+
+/** What a new job of the device would push out of its own share, or "full" when every share is taken. */
+function admission(s: JobState, caps: JobCaps, deviceId: string, withPicture: boolean): Admission {
+  const ownerOf = (j: Job) => j.deviceId;
+  const jobs = roomFor(s.jobs.values(), { device: deviceId, ownerOf }, { count: caps.deviceShares.jobs }, { count: caps.maxJobs });
+  if (jobs === 'full') return 'full';
+  if (!withPicture) return { jobs: jobs.victims, pictures: [] };
+  const leaving = new Set(jobs.victims);
+  const kept = [...s.jobs.values()].filter((j) => j.picture && !leaving.has(j));
+  const pictures = roomFor(kept, { device: deviceId, ownerOf }, { count: caps.deviceShares.pictures }, { count: caps.maxPictures });
+  return pictures === 'full' ? 'full' : { jobs: jobs.victims, pictures: pictures.victims };
+}
+
+/** Whether the device may submit a job now; checked before costly work such as composing a picture. */
+export function hasJobRoom(state: Map<string, unknown>, caps: JobCaps, deviceId: string, withPicture: boolean): boolean {
+  return admission(jobState(state), caps, deviceId, withPicture) !== 'full';
+}
+
+/**
+ * Adds a job within its device's shares of jobs and made pictures: a device over them loses its
+ * own oldest. None when every share is taken (nobody else's job or picture goes for it).
+ */
+export function addJob(state: Map<string, unknown>, caps: JobCaps, fields: Omit<Job, 'id' | 'jobId' | 'visionProcessId' | 'createdAt' | 'queries'>, now = Date.now()): Job | undefined {
   const s = jobState(state);
+  const room = admission(s, caps, fields.deviceId, fields.picture !== undefined);
+  if (room === 'full') return undefined;
+  for (const old of room.jobs) s.jobs.delete(old.jobId);
+  for (const old of room.pictures) old.picture = undefined;
   s.serial += 1;
   const job: Job = { ...fields, id: String(s.serial), jobId: `job_${hex(8)}`, visionProcessId: `vp_${hex(6)}`, createdAt: now, queries: 0 };
   const named = s.plans.get(job.jobId) ?? s.plans.get(job.id);
   if (named) job.plan = { ...job.plan, ...named };
   s.jobs.set(job.jobId, job);
-  // caps: a device's oldest jobs go first, then the oldest of all; old pictures are dropped
-  const own = [...s.jobs.values()].filter((j) => j.deviceId === job.deviceId);
-  for (const old of own.slice(0, Math.max(0, own.length - MAX_JOBS_PER_DEVICE))) s.jobs.delete(old.jobId);
-  while (s.jobs.size > MAX_JOBS) s.jobs.delete(s.jobs.keys().next().value as string);
-  const withPictures = [...s.jobs.values()].filter((j) => j.picture);
-  for (const old of withPictures.slice(0, Math.max(0, withPictures.length - MAX_PICTURES))) old.picture = undefined;
   return job;
 }
 

@@ -4,7 +4,8 @@
 import { createHash, createHmac, randomUUID } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
 import { verifyOssCredential } from '../credentials.ts';
-import { readBody, send, sharedEntry, sleep, touchEntry, trimEntries, type Ctx, type Service } from '../http.ts';
+import { readBody, send, sharedEntry, sleep, touchEntry, type Ctx, type Service } from '../http.ts';
+import { roomFor } from '../deviceShares.ts';
 import { sameText } from '../face/tc3Verify.ts';
 
 export const OSS_PREFIX = '/oss';
@@ -19,8 +20,10 @@ export interface StoredObject {
   contentType: string;
   etag: string;
   lastModified: Date;
-  /** The storage key id that uploaded it (whose device the jobs service checks). */
+  /** The storage key id that uploaded it. */
   accessKeyId?: string;
+  /** The device those credentials were issued to: the jobs service takes only its own uploads. */
+  deviceId?: string;
 }
 
 export function objectStore(state: Map<string, unknown>): Map<string, StoredObject> {
@@ -34,17 +37,21 @@ export function isDeviceKey(key: string, deviceId: string): boolean {
   return /^\d{8}$/.test(date ?? '') && device === deviceId && !!name && more.length === 0 && name !== '.' && name !== '..';
 }
 
-function storeObject(ctx: Ctx, key: string, obj: StoredObject): void {
+/** Stores an upload within its device's share; false when the bucket is full of other devices' shares. */
+function storeObject(ctx: Ctx, key: string, obj: StoredObject & { deviceId: string }): boolean {
   const store = objectStore(ctx.state);
-  touchEntry(store, key, obj);
-  trimEntries(store, ctx.settings.maxStoredObjects);
-  let total = 0;
-  for (const o of store.values()) total += o.bytes.length;
-  for (const [k, o] of store) {
-    if (total <= ctx.settings.maxStoredBytes || k === key) break;
-    store.delete(k);
-    total -= o.bytes.length;
-  }
+  const { deviceShares: share, maxStoredObjects, maxStoredBytes } = ctx.settings;
+  const entries = [...store.entries()];
+  const room = roomFor(
+    entries,
+    { device: obj.deviceId, size: obj.bytes.length, ownerOf: ([, o]) => o.deviceId ?? '', sizeOf: ([, o]) => o.bytes.length },
+    { count: share.storedObjects, size: share.storedBytes },
+    { count: maxStoredObjects, size: maxStoredBytes },
+  );
+  if (room === 'full') return false;
+  for (const [k] of room.victims) store.delete(k);
+  store.set(key, obj);
+  return true;
 }
 
 /** How a stored object is served: a picture only for the app's upload types, anything else as a download. */
@@ -151,13 +158,15 @@ async function put(ctx: Ctx, t: Target): Promise<void> {
   const givenMd5 = one(headers, 'content-md5');
   if (givenMd5 && givenMd5 !== md5.toString('base64')) return sendError(ctx, 400, 'InvalidDigest', 'The Content-MD5 you specified is not valid.');
   const etag = `"${md5.toString('hex').toUpperCase()}"`;
-  storeObject(ctx, `${t.bucket}/${t.key}`, {
+  const stored = storeObject(ctx, `${t.bucket}/${t.key}`, {
     bytes,
     contentType: one(headers, 'content-type') ?? 'application/octet-stream',
     etag,
     lastModified: new Date(),
     accessKeyId: keyId,
+    deviceId: check.deviceId ?? '',
   });
+  if (!stored) return sendError(ctx, 403, 'InsufficientStorageSpace', 'Bucket storage space is not enough.');
   send(res, 200, '', 'text/plain', { ETag: etag, 'x-oss-request-id': randomUUID(), 'Content-MD5': md5.toString('base64') });
 }
 

@@ -4,7 +4,8 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { jobState, setJobPlan } from '../../server/jobs/jobStore.ts';
+import { addJob, DEFAULT_PLAN, jobState, setJobPlan } from '../../server/jobs/jobStore.ts';
+import { objectStore } from '../../server/oss/index.ts';
 import { useE2E } from './harness.ts';
 import { routeNames, waitForRoutes } from './mainPageHelpers.ts';
 import { hostCalls, openWithFace, progressLabel, pushMakePage, toasts, videoTemplate } from './makingHelpers.ts';
@@ -120,8 +121,32 @@ describe('the video making road', () => {
   });
 });
 
-type Setup = () => void;
+/** Prepares a failure; may answer how to undo it. */
+type Setup = () => void | (() => void);
 const plan = (p: Parameters<typeof setJobPlan>[1]): Setup => () => setJobPlan(env.standIn.state, p);
+/** Other devices fill a store of the stand-in up to its backstop, each within its share. */
+const storeFull =
+  (store: 'objects' | 'jobs'): Setup =>
+  () => {
+    const { state, settings } = env.standIn;
+    const other = (n: number, share: number) => `other-device-${Math.floor(n / share)}`;
+    if (store === 'objects') {
+      const objects = objectStore(state);
+      const added: string[] = [];
+      for (let n = 0; objects.size < settings.maxStoredObjects; n++) {
+        const key = `${settings.ossBucket}/others/${n}.jpg`;
+        objects.set(key, { bytes: Buffer.from([n & 0xff]), contentType: 'image/jpg', etag: '"x"', lastModified: new Date(), deviceId: other(n, settings.deviceShares.storedObjects) });
+        added.push(key);
+      }
+      return () => added.forEach((k) => objects.delete(k));
+    }
+    const jobs = jobState(state).jobs;
+    const added: string[] = [];
+    for (let n = 0; jobs.size < settings.maxJobs; n++) {
+      added.push(addJob(state, settings, { kind: 'video', deviceId: other(n, settings.deviceShares.jobs), plan: { ...DEFAULT_PLAN, stall: true } })!.jobId);
+    }
+    return () => added.forEach((id) => jobs.delete(id));
+  };
 
 describe('a making that fails', () => {
   it.each<[string, Setup]>([
@@ -132,15 +157,21 @@ describe('a making that fails', () => {
     ['result missing', plan({ result: 'missing', durationMs: 500, processTime: 1 })],
     ['result unreachable', plan({ result: 'unreachable', durationMs: 500, processTime: 1 })],
     ['result not on our network', plan({ result: 'foreign', durationMs: 500, processTime: 1 })],
+    ['storage full of other devices’ shares', storeFull('objects')],
+    ['jobs full of other devices’ shares', storeFull('jobs')],
   ])('%s: one "制作失败", the making page closes once, nothing later', async (_name, setup) => {
     const { page, face } = await openWithFace(env);
-    setup();
-    await pushMakePage(page, { template: videoTemplate(env, 1), face });
-    await page.waitForFunction(() => (window.__toasts ?? []).includes('制作失败'), undefined, { timeout: 20_000 });
-    await waitForRoutes(page, ['/mainPage']);
-    await page.waitForTimeout(2500);
-    expect(await toasts(page)).toEqual(['制作失败']);
-    expect(await routeNames(page)).toEqual(['/mainPage']);
+    const undo = setup();
+    try {
+      await pushMakePage(page, { template: videoTemplate(env, 1), face });
+      await page.waitForFunction(() => (window.__toasts ?? []).includes('制作失败'), undefined, { timeout: 20_000 });
+      await waitForRoutes(page, ['/mainPage']);
+      await page.waitForTimeout(2500);
+      expect(await toasts(page)).toEqual(['制作失败']);
+      expect(await routeNames(page)).toEqual(['/mainPage']);
+    } finally {
+      undo?.();
+    }
   });
 
   it('times out at tick 120 of a stalled job, on a fake clock', async () => {

@@ -2,28 +2,27 @@
 // and user sees only its own works, a submitted task spends one making, and a test sets
 // the quota.
 import { readFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { apiHandlers } from '../../server/api/index.ts';
 import * as catalogue from '../../server/api/catalogue.ts';
 import type { VerifiedRequest } from '../../server/api/verify.ts';
 import { FaultSwitch } from '../../server/faults.ts';
 import type { Ctx } from '../../server/http.ts';
 import { setAiQuota } from '../../server/jobs/aiWorks.ts';
-import { jobState, setJobPlan } from '../../server/jobs/jobStore.ts';
+import { setJobPlan } from '../../server/jobs/jobStore.ts';
 import { objectStore } from '../../server/oss/index.ts';
-import { loadSettings } from '../../server/settings.ts';
+import { loadSettings, type SettingsOverrides } from '../../server/settings.ts';
 
 const ORIGIN = 'http://127.0.0.1:8787';
 const portrait = readFileSync(new URL('../fixtures/portraits/one-face.jpg', import.meta.url));
 
-function standIn() {
+function standIn(overrides: SettingsOverrides = {}) {
   const state = new Map<string, unknown>();
-  const settings = loadSettings({ port: 8787 });
+  const settings = loadSettings({ port: 8787, ...overrides });
   const ctx = { req: { headers: { host: '127.0.0.1:8787' } }, settings, origin: ORIGIN, state, faults: new FaultSwitch() } as unknown as Ctx;
   const upload = (deviceId: string) => {
     const key = `ai/prod/x/${deviceId}/face.jpg`;
-    objectStore(state).set(`${settings.ossBucket}/${key}`, { bytes: portrait, contentType: 'image/jpg', etag: '"x"', lastModified: new Date(), accessKeyId: `STS.${deviceId}` });
-    jobState(state).keyOwners.set(`STS.${deviceId}`, deviceId);
+    objectStore(state).set(`${settings.ossBucket}/${key}`, { bytes: portrait, contentType: 'image/jpg', etag: '"x"', lastModified: new Date(), accessKeyId: `STS.${deviceId}`, deviceId });
     return `${ORIGIN}/oss/${settings.ossBucket}/${key}`;
   };
   type Who = { device?: string; user?: string };
@@ -39,6 +38,8 @@ function standIn() {
 type Work = { id: number; processId: string; status: number; materialId: string; materialName: string; coverUrl: string; workUrl: string };
 
 describe('the stand-in AI-play works and quota', () => {
+  afterEach(() => void vi.useRealTimers());
+
   it('offers more than a page of templates, in every photo mode, with samples of both kinds', () => {
     const list = catalogue.aiPlayTemplates(ORIGIN) as { id: number; imgType: number; checkFace: number; phToVodGraphDtos: { combinType: number }[] }[];
     expect(list.length).toBeGreaterThan(20);
@@ -107,5 +108,24 @@ describe('the stand-in AI-play works and quota', () => {
     // without a device, the quota every device starts from
     setAiQuota(s.state, { totalNum: 4, remainNum: 0 });
     expect(await count({ device: 'dev-c' })).toEqual({ remainNum: 0, totalNum: 4 });
+  });
+
+  it('keeps today’s quota of every device: only a record of an earlier day makes room for a newcomer', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-12-26T10:00:00Z'));
+    const s = standIn({ maxQuotaRecords: 2 });
+    const count = async (device: string) => (await s.call('remainingCount', {}, { device })).data;
+    for (const device of ['dev-a', 'dev-b']) expect((await s.submit({ device })).code).toBe(0);
+    // asking the count of a newcomer records nothing; its task would, and is refused
+    expect(await count('dev-c')).toEqual({ remainNum: 3, totalNum: 3 });
+    expect(await s.submit({ device: 'dev-c' })).toMatchObject({ code: 50300, msg: '服务繁忙，请稍后再试' });
+    expect(await count('dev-a')).toEqual({ remainNum: 2, totalNum: 3 });
+    expect((await s.submit({ device: 'dev-a' })).code).toBe(0);
+    // the next day yesterday's records are worth nothing
+    vi.setSystemTime(new Date('2026-12-27T10:00:00Z'));
+    expect((await s.submit({ device: 'dev-c' })).code).toBe(0);
+    expect((await s.submit({ device: 'dev-d' })).code).toBe(0);
+    expect(await count('dev-c')).toEqual({ remainNum: 2, totalNum: 3 });
+    expect(await count('dev-a')).toEqual({ remainNum: 3, totalNum: 3 });
   });
 });

@@ -26,8 +26,7 @@ function standIn() {
   /** An upload as the storage service keeps it, under credentials issued to `deviceId`. */
   const upload = (deviceId: string, name = 'face.jpg') => {
     const key = `ai/prod/ravelbay/20261226/${deviceId}/${name}`;
-    objectStore(state).set(`${settings.ossBucket}/${key}`, { bytes: portrait, contentType: 'image/jpg', etag: '"x"', lastModified: new Date(), accessKeyId: `STS.${deviceId}` });
-    jobState(state).keyOwners.set(`STS.${deviceId}`, deviceId);
+    objectStore(state).set(`${settings.ossBucket}/${key}`, { bytes: portrait, contentType: 'image/jpg', etag: '"x"', lastModified: new Date(), accessKeyId: `STS.${deviceId}`, deviceId });
     return `${ORIGIN}/oss/${settings.ossBucket}/${key}`;
   };
   const call = (role: keyof typeof apiHandlers, params: Record<string, unknown>, deviceId = 'dev-a') => Promise.resolve(apiHandlers[role](ctx, params, device(deviceId)));
@@ -133,8 +132,7 @@ describe('the made media and the test control over HTTP', () => {
       const origin = server.url;
       const ctx = { req: { headers: { host: new URL(origin).host } }, settings: server.settings, origin, state: server.state, faults: server.faults } as unknown as Ctx;
       const key = 'ai/prod/ravelbay/20261226/dev-h/face.jpg';
-      objectStore(server.state).set(`${server.settings.ossBucket}/${key}`, { bytes: portrait, contentType: 'image/jpg', etag: '"x"', lastModified: new Date(), accessKeyId: 'STS.h' });
-      jobState(server.state).keyOwners.set('STS.h', 'dev-h');
+      objectStore(server.state).set(`${server.settings.ossBucket}/${key}`, { bytes: portrait, contentType: 'image/jpg', etag: '"x"', lastModified: new Date(), accessKeyId: 'STS.h', deviceId: 'dev-h' });
       const tpl = catalogue.allTemplates(origin).find((t) => t.modelCode === '100')!;
       const job = { activityId: 'at_1', materialId: 'mt_1', mergeImageList: [{ image: `${origin}/oss/${server.settings.ossBucket}/${key}`, imageType: 1 }], templateId: tpl.materialId };
       const sub = (await apiHandlers.videoJobSubmit(ctx, job, { params: {}, deviceId: 'dev-h', prdId: '1710113', channel: '103', userId: undefined })) as { data: { jobId: string; processTime: number } };

@@ -11,14 +11,14 @@ import { API_PATHS } from '../../server/api/paths.ts';
 import { issueCloudCredentials, issueOssCredentials } from '../../server/credentials.ts';
 import { objectStore, ossSignature, receivedStringToSign } from '../../server/oss/index.ts';
 import { encipher } from '../../server/api/cipher.ts';
-import type { ServerSettings } from '../../server/settings.ts';
+import type { SettingsOverrides } from '../../server/settings.ts';
 import { buildSignedHeaders } from '../../src/net/api/headers.ts';
 import { signTc3Request, tc3Clock } from '../../src/net/face/tc3.ts';
 
 let standIn: StandIn;
 let port: number;
 
-async function useStandIn(settings: Partial<ServerSettings> = {}) {
+async function useStandIn(settings: SettingsOverrides = {}) {
   standIn = await startStandIn({ port: 0, ...settings });
   port = Number(new URL(standIn.url).port);
 }
@@ -81,7 +81,7 @@ const ctx = () => ({ state: standIn.state, settings: standIn.settings, origin: s
 
 /** A signed face-detection request whose body is exactly `body`. */
 async function cloud(body: string): Promise<{ Code?: string }> {
-  const creds = issueCloudCredentials(ctx());
+  const creds = issueCloudCredentials(ctx())!;
   const { date, timestamp } = tc3Clock();
   const host = `127.0.0.1:${port}`;
   const res = await send(
@@ -125,7 +125,7 @@ const deviceKey = (device: string, name: string) => `ai/prod/ravelbay/${day()}/$
 
 /** A signed storage PUT with one device's credentials. */
 function put(device: string, key: string, body: string | Buffer, contentType: string): Promise<Answer> {
-  const creds = issueOssCredentials(ctx(), device);
+  const creds = issueOssCredentials(ctx(), device)!;
   const headers: Record<string, string> = { 'Content-Type': contentType, 'x-oss-date': new Date().toUTCString(), 'x-oss-security-token': creds.securityToken };
   const resource = `/${creds.bucket}/${key}`;
   const lower = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v]));
@@ -262,8 +262,8 @@ describe('limits', () => {
     await standIn.close();
   });
 
-  it('keeps the most recently used objects and accounts within their caps', async () => {
-    await useStandIn({ maxStoredObjects: 2, maxAccounts: 2 });
+  it('keeps a device within its share of objects, and refuses a new account rather than drop one', async () => {
+    await useStandIn({ deviceShares: { storedObjects: 2 }, maxAccounts: 2 });
     const keys = ['1', '2', '3'].map((n) => deviceKey('device-c', `${n}.jpg`));
     await put('device-c', keys[0], 'one', 'image/jpg');
     await put('device-c', keys[1], 'two', 'image/jpg');
@@ -273,7 +273,7 @@ describe('limits', () => {
 
     const body = encipher(standIn.settings.payloadCipherKey, JSON.stringify({ data: null }));
     for (const device of ['d1', 'd2', 'd1', 'd3']) expect((await send('POST', `/api${API_PATHS.accountInfo}`, await apiHeaders(device), body)).status).toBe(200);
-    expect([...(standIn.state.get('api.accounts') as Map<string, unknown>).keys()]).toEqual(['d1', 'd3']);
+    expect([...(standIn.state.get('api.accounts') as Map<string, unknown>).keys()]).toEqual(['d2', 'd1']);
     await standIn.close();
   });
 });

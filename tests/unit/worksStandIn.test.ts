@@ -4,8 +4,9 @@ import { apiHandlers } from '../../server/api/index.ts';
 import type { VerifiedRequest } from '../../server/api/verify.ts';
 import type { Ctx } from '../../server/http.ts';
 import { seedWorks, worksOf as worksOfUser } from '../../server/jobs/aiWorks.ts';
+import { loadSettings } from '../../server/settings.ts';
 
-const ctxOf = (state = new Map<string, unknown>()) => ({ state, settings: { maxAccounts: 100 }, origin: 'http://127.0.0.1:1', req: { headers: {} } }) as unknown as Ctx;
+const ctxOf = (state = new Map<string, unknown>()) => ({ state, settings: loadSettings({ maxAccounts: 100 }), origin: 'http://127.0.0.1:1', req: { headers: {} } }) as unknown as Ctx;
 const from = (deviceId: string, userId?: string): VerifiedRequest => ({ params: {}, deviceId, prdId: '1710113', channel: '103', userId });
 const addWorks = (state: Map<string, unknown>, deviceId: string, list: unknown[], userId = '') => seedWorks(ctxOf(state), deviceId, userId, list) as unknown as { id: number; status: number }[];
 const worksOf = (state: Map<string, unknown>, deviceId: string, userId = '') => worksOfUser(ctxOf(state), deviceId, userId);

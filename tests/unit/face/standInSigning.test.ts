@@ -49,7 +49,7 @@ describe('issued credentials', () => {
   it('checks id, token and expiry of cloud credentials', () => {
     const c = ctx();
     const now = Date.UTC(2024, 0, 1);
-    const issued = issueCloudCredentials(c, now);
+    const issued = issueCloudCredentials(c, now)!;
     expect(issued.expiredTime).toBe(now / 1000 + 1800);
     expect(verifyCloudCredential(c, issued.tmpSecretId, issued.token, now + 1000)).toEqual({ ok: true, secret: issued.tmpSecretKey });
     expect(verifyCloudCredential(c, issued.tmpSecretId, 'other', now)).toEqual({ ok: false, reason: 'token' });
@@ -59,7 +59,7 @@ describe('issued credentials', () => {
 
   it('answers storage credentials with bucket, endpoint and lifetime', () => {
     const c = ctx();
-    const issued = issueOssCredentials(c, 'device-1', 0);
+    const issued = issueOssCredentials(c, 'device-1', 0)!;
     expect(issued).toMatchObject({ bucket: c.settings.ossBucket, effectTime: 1800, endpoint: '127.0.0.1:1/oss', host: `http://127.0.0.1:1/oss/${c.settings.ossBucket}` });
     expect(verifyOssCredential(c, issued.accessKeyId, issued.securityToken, 1)).toEqual({ ok: true, secret: issued.accessKeySecret, deviceId: 'device-1' });
     expect(verifyOssCredential(c, issued.accessKeyId, '', 1)).toEqual({ ok: false, reason: 'token' });
