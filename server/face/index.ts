@@ -8,6 +8,7 @@ import sharp from 'sharp';
 import type { ServerSettings } from '../settings.ts';
 import { DetectPool } from './detectPool.ts';
 import { isReadableFormat, orientedSize } from './faceDetector.ts';
+import { imageSizeOf } from './imageSize.ts';
 import { canonicalRequest, parseTc3Authorization, sameText, tc3Signature, utcDateOf } from './tc3Verify.ts';
 
 export const FACE_PREFIX = '/cloud';
@@ -37,13 +38,17 @@ export function detectPoolOf(settings: ServerSettings): DetectPool {
   return pool;
 }
 
-/** The picture's shown size from its header alone, when it is a format the service reads. */
+/**
+ * The picture's size from its header (nothing decoded, so no pixel cap yet), when it is a
+ * format the service reads. A JPEG or PNG whose body is broken still has its header read,
+ * so a claimed size over the rule is refused as too large before any decoding.
+ */
 async function headerSize(bytes: Buffer) {
   try {
-    const meta = await sharp(bytes).metadata();
+    const meta = await sharp(bytes, { limitInputPixels: false }).metadata();
     return isReadableFormat(meta) ? orientedSize(meta) : undefined;
   } catch {
-    return undefined;
+    return imageSizeOf(bytes);
   }
 }
 
@@ -107,7 +112,7 @@ async function detect(ctx: Ctx, body: Buffer, omitSize: boolean, holdMs?: number
   const bytes = Buffer.from(image, 'base64');
   const { faceMaxShortSide, faceMaxLongSide } = ctx.settings;
   const size = await headerSize(bytes);
-  if (!size) fail('FailedOperation.ImageDecodeFailed', '图片解码失败。');
+  if (!size || !size.width || !size.height) fail('FailedOperation.ImageDecodeFailed', '图片解码失败。');
   if (Math.min(size.width, size.height) > faceMaxShortSide || Math.max(size.width, size.height) > faceMaxLongSide) {
     fail('FailedOperation.ImageResolutionExceed', '图片分辨率过大。');
   }
