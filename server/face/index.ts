@@ -38,6 +38,13 @@ export function detectPoolOf(settings: ServerSettings): DetectPool {
   return pool;
 }
 
+/** Stops a stand-in's detection workers, if it started any. */
+export async function closeDetectPool(settings: ServerSettings): Promise<void> {
+  const pool = pools.get(settings);
+  pools.delete(settings);
+  await pool?.close();
+}
+
 /**
  * The picture's size from its header (nothing decoded, so no pixel cap yet), when it is a
  * format the service reads. A JPEG or PNG whose body is broken still has its header read,

@@ -1,6 +1,6 @@
 // The face-detection stand-in on real photographs: the group photos that ship with the
 // detector, and portraits and people-free pictures cut out of them here.
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startStandIn, type StandIn } from '../../../server/app.ts';
 import { issueCloudCredentials } from '../../../server/credentials.ts';
@@ -83,7 +83,7 @@ describe('face detection on real photographs', () => {
 
 describe('the formats a phone album holds', () => {
   const portrait = () => portraitOf('sample1-left', 800);
-  it.each<[string, (s: sharp.Sharp) => sharp.Sharp]>([
+  it.each<[string, (s: Sharp) => Sharp]>([
     ['PNG', (s) => s.png()],
     ['WebP', (s) => s.webp({ quality: 85 })],
     ['GIF', (s) => s.gif()],
