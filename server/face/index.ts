@@ -17,7 +17,7 @@ const ALGORITHM = 'TC3-HMAC-SHA256';
 const MAX_BODY = 10 * 1024 * 1024;
 
 /** The service's answer when every detection worker is busy and the queue is full. */
-export const BUSY_ERROR = { Code: 'RequestLimitExceeded', Message: '请求过多，人脸检测繁忙，请稍后重试。' } as const;
+export const BUSY_ERROR = { Code: 'RequestLimitExceeded', Message: '人脸检测请求过多，请稍后重试。' } as const;
 /** A detection that ran past its time limit. */
 export const TIMEOUT_ERROR = { Code: 'FailedOperation.RequestTimeout', Message: '人脸检测超时。' } as const;
 
