@@ -1,6 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
+import { closeDetectPool } from './face/index.ts';
 import { FaultSwitch } from './faults.ts';
 import { readBody, sendJson, type Ctx } from './http.ts';
 import { loadSettings, type ServerSettings, type SettingsOverrides } from './settings.ts';
@@ -140,6 +141,6 @@ export async function startStandIn(overrides: SettingsOverrides = {}): Promise<S
       new Promise<void>((resolve) => {
         server.closeAllConnections();
         server.close(() => resolve());
-      }),
+      }).then(() => closeDetectPool(settings)),
   };
 }

@@ -30,9 +30,17 @@ export interface ServerSettings {
   maxObjectBytes: number;
   /** Credentials of each kind kept for checking; the oldest go first. */
   maxIssuedCredentials: number;
-  /** Largest picture the face finder decodes (its header is read first), in pixels per side. */
+  /** Largest picture the face service takes (its header is read first), in pixels per side. */
   faceMaxShortSide: number;
   faceMaxLongSide: number;
+  /** The face decoder's own cap (sharp's `limitInputPixels`): the largest picture the side rule lets through. */
+  faceLimitInputPixels: number;
+  /** Detection workers, each running one picture at a time. */
+  faceDetectWorkers: number;
+  /** Pictures waiting for a free worker; one more is refused at once. */
+  faceQueueLimit: number;
+  /** Longest run of one detection, from when a worker takes it, in milliseconds. */
+  faceJobTimeoutMs: number;
   /** What one device may keep of each store; a device over its share loses its own oldest first. */
   deviceShares: DeviceShares;
   /** Backstops of all devices together: when full, a newcomer within its share is refused, nobody is evicted. */
@@ -91,6 +99,10 @@ export function loadSettings(overrides: SettingsOverrides = {}): ServerSettings 
     // the app sends about 800 px on the short side
     faceMaxShortSide: num(env.QUIBA_FACE_MAX_SHORT_SIDE, 1600),
     faceMaxLongSide: num(env.QUIBA_FACE_MAX_LONG_SIDE, 4096),
+    faceLimitInputPixels: num(env.QUIBA_FACE_LIMIT_PIXELS, 1600 * 4096),
+    faceDetectWorkers: num(env.QUIBA_FACE_WORKERS, 2),
+    faceQueueLimit: num(env.QUIBA_FACE_QUEUE_LIMIT, 32),
+    faceJobTimeoutMs: num(env.QUIBA_FACE_JOB_TIMEOUT_MS, 15_000),
     deviceShares: {
       storedObjects: num(env.QUIBA_SHARE_OBJECTS, 100),
       storedBytes: num(env.QUIBA_SHARE_STORED_BYTES, 64 * MB),

@@ -4,7 +4,10 @@
 import { randomUUID } from 'node:crypto';
 import { verifyCloudCredential } from '../credentials.ts';
 import { readBody, send, sendJson, sleep, type Ctx, type Service } from '../http.ts';
-import { detectInWorker } from './detectPool.ts';
+import sharp from 'sharp';
+import type { ServerSettings } from '../settings.ts';
+import { DetectPool } from './detectPool.ts';
+import { isReadableFormat, orientedSize } from './faceDetector.ts';
 import { imageSizeOf } from './imageSize.ts';
 import { canonicalRequest, parseTc3Authorization, sameText, tc3Signature, utcDateOf } from './tc3Verify.ts';
 
@@ -12,6 +15,49 @@ export const FACE_PREFIX = '/cloud';
 const SERVICE = 'iai';
 const ALGORITHM = 'TC3-HMAC-SHA256';
 const MAX_BODY = 10 * 1024 * 1024;
+
+/** The service's answer when every detection worker is busy and the queue is full. */
+export const BUSY_ERROR = { Code: 'RequestLimitExceeded', Message: '人脸检测请求过多，请稍后重试。' } as const;
+/** A detection that ran past its time limit. */
+export const TIMEOUT_ERROR = { Code: 'FailedOperation.RequestTimeout', Message: '人脸检测超时。' } as const;
+
+const pools = new WeakMap<ServerSettings, DetectPool>();
+
+/** The detection workers of one stand-in (its settings), made on first use. */
+export function detectPoolOf(settings: ServerSettings): DetectPool {
+  let pool = pools.get(settings);
+  if (!pool) {
+    pool = new DetectPool({
+      workers: settings.faceDetectWorkers,
+      queueLimit: settings.faceQueueLimit,
+      timeoutMs: settings.faceJobTimeoutMs,
+      limitInputPixels: settings.faceLimitInputPixels,
+    });
+    pools.set(settings, pool);
+  }
+  return pool;
+}
+
+/** Stops a stand-in's detection workers, if it started any. */
+export async function closeDetectPool(settings: ServerSettings): Promise<void> {
+  const pool = pools.get(settings);
+  pools.delete(settings);
+  await pool?.close();
+}
+
+/**
+ * The picture's size from its header (nothing decoded, so no pixel cap yet), when it is a
+ * format the service reads. A JPEG or PNG whose body is broken still has its header read,
+ * so a claimed size over the rule is refused as too large before any decoding.
+ */
+async function headerSize(bytes: Buffer) {
+  try {
+    const meta = await sharp(bytes, { limitInputPixels: false }).metadata();
+    return isReadableFormat(meta) ? orientedSize(meta) : undefined;
+  } catch {
+    return imageSizeOf(bytes);
+  }
+}
 
 export class ServiceError extends Error {
   constructor(
@@ -58,7 +104,7 @@ export function verifySignedRequest(ctx: Ctx, path: string, body: Buffer, now = 
   if (!sameText(expected, auth.signature.toLowerCase())) fail('AuthFailure.SignatureFailure', '签名错误：请求签名与服务端计算结果不一致。');
 }
 
-async function detect(ctx: Ctx, body: Buffer, omitSize: boolean) {
+async function detect(ctx: Ctx, body: Buffer, omitSize: boolean, holdMs?: number) {
   let payload: unknown;
   try {
     payload = JSON.parse(body.toString('utf8'));
@@ -71,15 +117,17 @@ async function detect(ctx: Ctx, body: Buffer, omitSize: boolean) {
   if (typeof image !== 'string' || image.length === 0) fail('InvalidParameterValue.ImageEmpty', '图片为空。');
   if (!/^[A-Za-z0-9+/]*={0,2}$/.test(image)) fail('FailedOperation.ImageDecodeFailed', '图片 Base64 编码不正确。');
   const bytes = Buffer.from(image, 'base64');
-  const size = imageSizeOf(bytes);
-  if (!size || size.width === 0 || size.height === 0) fail('FailedOperation.ImageDecodeFailed', '图片解码失败。');
   const { faceMaxShortSide, faceMaxLongSide } = ctx.settings;
+  const size = await headerSize(bytes);
+  if (!size || !size.width || !size.height) fail('FailedOperation.ImageDecodeFailed', '图片解码失败。');
   if (Math.min(size.width, size.height) > faceMaxShortSide || Math.max(size.width, size.height) > faceMaxLongSide) {
     fail('FailedOperation.ImageResolutionExceed', '图片分辨率过大。');
   }
   const max = Number.isInteger(MaxFaceNum) ? Math.min(120, Math.max(1, MaxFaceNum as number)) : 1;
-  const found = await detectInWorker(bytes, max);
-  if (!found) fail('FailedOperation.ImageDecodeFailed', '图片解码失败。');
+  const found = await detectPoolOf(ctx.settings).detect(bytes, max, holdMs);
+  if (found.kind === 'busy') fail(BUSY_ERROR.Code, BUSY_ERROR.Message);
+  if (found.kind === 'timeout') fail(TIMEOUT_ERROR.Code, TIMEOUT_ERROR.Message);
+  if (found.kind === 'unreadable') fail('FailedOperation.ImageDecodeFailed', '图片解码失败。');
   if (found.faces.length === 0) fail('InvalidParameterValue.NoFaceInPhoto', '图片中没有人脸。');
   const answer: Record<string, unknown> = {};
   if (!omitSize) {
@@ -133,7 +181,9 @@ async function handle(ctx: Ctx): Promise<boolean> {
       send(res, 200, '<html>gateway</html>', 'text/html; charset=utf-8');
       return true;
     }
-    const answer = await detect(ctx, body, fault?.kind === 'noImageSize');
+    // test seam: the job holds its worker this long, as a runaway decode would
+    const holdMs = fault?.kind === 'slowDetect' && typeof fault.value === 'number' ? fault.value : undefined;
+    const answer = await detect(ctx, body, fault?.kind === 'noImageSize', holdMs);
     sendJson(res, 200, { Response: { ...answer, RequestId: requestId } });
   } catch (err) {
     if (!(err instanceof ServiceError)) throw err;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { BUSY_ERROR } from '../../server/face/index.ts';
 import { useE2E } from './harness.ts';
 import { answerOf, checked, cloudAnswers, jpegSize, openCheckFace, pngSignature, readAppFile, SHOTS, trackedEvents } from './checkFaceHelpers.ts';
 
@@ -208,6 +209,25 @@ describe('failures of the service', () => {
     expect(await page.getByTestId('no-face-dialog').count()).toBe(0);
     await page.getByTestId('check-face-change').click();
     expect(await answerOf(page)).toEqual({ isAlbum: true, isConfirm: false });
+  });
+
+  it('a face service too busy to queue the photo: the failure message and the retry hint, and "重新检测" then finds the face', async () => {
+    env.standIn.faults.set('face', '*', { kind: 'error', value: BUSY_ERROR, times: 1 });
+    const { page } = await openCheckFace(env, 'one-face.jpg');
+    const answers = cloudAnswers(page);
+    await checked(page);
+    await expect.poll(() => page.getByTestId('toast').textContent().catch(() => '')).toBe('人脸检测失败');
+    expect(((await answers[0]) as Cloud).Response!.Error).toEqual(BUSY_ERROR);
+    expect(await page.getByTestId('check-face-hint').textContent()).toBe('人脸检测失败，请重新检测');
+    expect(await page.getByTestId('no-face-dialog').count()).toBe(0);
+    expect(await page.getByTestId('loading-overlay').count()).toBe(0);
+    const result = (await trackedEvents(page)).find((e) => e.name === 'userface_result')!;
+    expect(result.params).toMatchObject({ status: false, fail_reason: BUSY_ERROR.Message });
+    await page.waitForTimeout(350);
+    await page.screenshot({ path: `${SHOTS}/service-busy.png` });
+    await page.getByTestId('check-face-retry').click();
+    await expect.poll(() => page.getByTestId('face-frame').count(), { timeout: 15_000 }).toBe(1);
+    expect(await page.getByTestId('check-face-hint').textContent()).toBe('');
   });
 
   it('a photo that cannot be decoded: a failure message, an empty photo area, no request, "换照片" works', async () => {

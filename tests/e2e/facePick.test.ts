@@ -220,7 +220,7 @@ describe('the face photo picker', () => {
     await expect.poll(() => page.getByTestId('toast').textContent().catch(() => '')).toBe('有2张图片无法导入，请换其他照片');
     expect(await page.getByTestId('album-drop-hint').count()).toBe(0);
     const records = await albumRecordsOf(page);
-    expect(records).toEqual([expect.objectContaining({ width: 1080, height: 1440, name: 'group.jpg' })]);
+    expect(records).toEqual([expect.objectContaining({ width: 1440, height: 1013, name: 'group.jpg' })]);
     expect(records[0].path).toMatch(/^\/support\/album\/\d+\.jpg$/);
   });
 

@@ -79,11 +79,11 @@ const portrait = (name: string) => readFileSync(new URL(`../fixtures/portraits/$
 
 /** Faces of the sample portraits: photo and face square (photo pixels). */
 const FACES = [
-  { photo: 'one-face.jpg', x: 300, y: 330, size: 480 },
-  { photo: 'three-faces.jpg', x: 100, y: 500, size: 280 },
-  { photo: 'three-faces.jpg', x: 400, y: 460, size: 280 },
-  { photo: 'three-faces.jpg', x: 720, y: 520, size: 280 },
-  { photo: 'one-face.jpg', x: 340, y: 380, size: 400 },
+  { photo: 'one-face.jpg', x: 400, y: 410, size: 330 },
+  { photo: 'three-faces.jpg', x: 385, y: 265, size: 250 },
+  { photo: 'three-faces.jpg', x: 745, y: 170, size: 260 },
+  { photo: 'three-faces.jpg', x: 1075, y: 240, size: 235 },
+  { photo: 'one-face.jpg', x: 380, y: 380, size: 370 },
 ];
 
 /** The test handles arrive with the app's first module, which may still be running when the page has loaded. */
