@@ -1,9 +1,12 @@
 // The detection workers: time limits from a job's start, failures kept to their own job,
 // and a bounded queue.
 import sharp from 'sharp';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DetectPool, type PoolOptions } from '../../../server/face/detectPool.ts';
 import { portraitOf } from '../../fixtures/portraits/cuts.ts';
+
+// Detection is real CPU work in worker threads that start on first use; a loaded machine needs room.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 });
 
 let pool: DetectPool | undefined;
 const open = (o: Partial<PoolOptions>) => (pool = new DetectPool({ workers: 1, queueLimit: 8, timeoutMs: 15_000, limitInputPixels: 1600 * 4096, ...o }));

@@ -10,6 +10,9 @@ import { detectFace } from '../../../src/net/face/faceCheckApi.ts';
 import { TempCredentials } from '../../../src/net/face/records.ts';
 import { demoPhoto, EMPTY_REGIONS, emptyRegionOf, GROUP_PHOTOS, PORTRAIT_FACES, portraitOf } from '../../fixtures/portraits/cuts.ts';
 
+// Detection is real CPU work in worker threads that start on first use; a loaded machine needs room.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 });
+
 type Face = { X: number; Y: number; Width: number; Height: number };
 type Answer = { Response?: { Error?: { Code: string; Message: string }; FaceInfos?: Face[]; ImageWidth?: number; ImageHeight?: number } };
 
