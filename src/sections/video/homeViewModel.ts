@@ -13,6 +13,7 @@ import { fetchVideoBanners, fetchVideoCategories, VideoTemplateApi } from '../..
 import { fetchCategoryPage } from './categoryPages.ts';
 import { refreshUserProfile } from '../../net/account/index.ts';
 import { apiScreenMessage } from '../../net/api/apiResult.ts';
+import { nextListPage, notePageAnswer, coveredPositions } from '../../platform/pager/listPaging.ts';
 import { RefreshController } from '../../platform/refreshList/controller.ts';
 import { dismissToast, showToast } from '../../platform/toast.tsx';
 import { navigateBanner, type Banner, type TemplateCategory } from '../feed/records.ts';
@@ -32,15 +33,6 @@ export const GRID_INSET = 16;
 const TAB_ANIMATION_MS = 300;
 /** Delay of the banner navigation when a banner created the tab. */
 export const DEFERRED_BANNER_MS = 2000;
-
-/**
- * The page a pull-up asks for, or undefined when the list is complete: a count that is
- * not a whole number of pages means the last page came back short.
- */
-export function nextPageToLoad(count: number, pageSize = PAGE_SIZE): number | undefined {
-  if (count % pageSize !== 0) return undefined;
-  return Math.floor(count / pageSize) + 1;
-}
 
 /**
  * Inner scroll offset that brings the template at `index` into view: its row times the
@@ -275,19 +267,22 @@ export class HomeViewModel extends BaseViewModel {
 
   private applyTemplates(code: string, page: number, items: TemplateItem[]) {
     if (items.length === 0) return;
+    let list = this.templatesByCategory.get(code);
     if (page === 1) {
-      this.templatesByCategory.set(code, shallowList(items));
+      list = shallowList(items);
+      notePageAnswer(list, 1, this.pageSize, items.length);
+      this.templatesByCategory.set(code, list);
       return;
     }
-    let list = this.templatesByCategory.get(code);
     if (!list) {
       list = shallowList();
       this.templatesByCategory.set(code, list);
     }
     // a page that no longer follows the list (a refresh replaced it, or the detail pager
     // loaded that page meanwhile) would leave a gap or repeat templates: drop it
-    else if (list.length !== (page - 1) * this.pageSize) return;
+    else if (coveredPositions(list) !== (page - 1) * this.pageSize) return;
     list.push(...items);
+    notePageAnswer(list, page, this.pageSize, items.length);
   }
 
   private replaceList(code: string, list: TemplateItem[]) {
@@ -311,8 +306,7 @@ export class HomeViewModel extends BaseViewModel {
 
   async loadMoreCategory(index: number): Promise<void> {
     const controller = this.refreshControllerAt(index);
-    const count = this.templatesAt(index)?.length ?? 0;
-    const page = nextPageToLoad(count, this.pageSize);
+    const page = nextListPage(this.templatesAt(index) ?? [], this.pageSize);
     if (page === undefined) {
       runInAction(() => this.noMoreData.add(this.categoryCodeAt(index)));
       afterFrame(() => controller.finishLoadNoMore());
