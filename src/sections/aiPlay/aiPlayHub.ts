@@ -202,10 +202,15 @@ export class AiPlayHub {
   }
 
   async aiPlayWorks(reload = false): Promise<AiPlayWork[]> {
-    if (reload) {
-      const answer = await this.d.works();
-      if (answer.code === 0) this.works.splice(0, this.works.length, ...(answer.data ?? []));
-    }
+    if (reload) await this.reloadAiPlayWorks();
+    return this.works;
+  }
+
+  /** Asks the server for the works again: the list, or none when the request failed (the list stays). */
+  async reloadAiPlayWorks(): Promise<AiPlayWork[] | undefined> {
+    const answer = await this.d.works();
+    if (answer.code !== 0) return undefined;
+    this.works.splice(0, this.works.length, ...(answer.data ?? []));
     return this.works;
   }
 
