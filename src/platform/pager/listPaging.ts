@@ -11,6 +11,16 @@ interface ListPaging {
 }
 
 const records = new WeakMap<object, ListPaging>();
+const wholeLists = new WeakSet<object>();
+
+/** Marks a list that came whole and belongs to its pager alone: nothing to ask after it, and no page beneath to tell. */
+export function markListWhole(list: readonly unknown[]): void {
+  wholeLists.add(list);
+}
+
+export function isListWhole(list: readonly unknown[]): boolean {
+  return wholeLists.has(list);
+}
 
 /** Notes the answer to page `pageNo` of `pageSize` that went into `list`. */
 export function notePageAnswer(list: readonly unknown[], pageNo: number, pageSize: number, answered: number): void {
@@ -35,4 +45,15 @@ export function nextListPage(list: readonly unknown[], pageSize: number): number
   if (!r) return list.length % pageSize !== 0 ? undefined : list.length / pageSize + 1;
   if (r.ended) return undefined;
   return Math.floor(r.covered / pageSize) + 1;
+}
+
+/**
+ * Appends page `pageNo` to a list whose pages read so far end right before it. A page that
+ * no longer follows (a refresh replaced the list, or another page sharing it read that page
+ * meanwhile) would leave a gap or repeat templates: it is dropped.
+ */
+export function appendFollowingPage<T>(list: T[], pageNo: number, pageSize: number, items: readonly T[]): void {
+  if (coveredPositions(list) !== (pageNo - 1) * pageSize) return;
+  list.push(...items);
+  notePageAnswer(list, pageNo, pageSize, items.length);
 }

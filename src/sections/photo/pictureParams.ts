@@ -26,7 +26,5 @@ export class PictureDetailPageParams {
     /** Pages of 20 the caller already holds; 0 for none. */
     readonly pageLoaded: number,
     readonly banner?: Banner,
-    /** The list came whole and is the pager's alone (a topic): no further pages, and no page beneath to tell. */
-    readonly wholeList = false,
   ) {}
 }

@@ -9,6 +9,7 @@ import { createRouteSpec, pushRoute, putRouteArgument } from '../../app/routeReq
 import type { TemplateItem } from '../../app/templateItem.ts';
 import type { ApiResult } from '../../net/api/apiResult.ts';
 import { fetchTopicTemplates, TopicApi } from '../../net/services/endpoints.ts';
+import { markListWhole } from '../../platform/pager/listPaging.ts';
 import { RefreshController } from '../../platform/refreshList/controller.ts';
 import { Banner, HomeTopicViewParams, TemplateCategory } from '../feed/records.ts';
 import { PICTURE_DETAIL_PAGE_PARAMS, PictureDetailPageParams } from '../photo/pictureParams.ts';
@@ -89,10 +90,11 @@ export class HomeTopicViewModel extends BaseViewModel {
     // tab that owns the category code keeps its own list and scroll
     const kind = this.templates.filter((x) => x.modelCode === t.modelCode);
     const at = kind.indexOf(t);
+    markListWhole(kind);
     if (t.modelCode === VIDEO_MODEL_CODE) {
-      this.deps.push('/homeDetailPage', 'HomeDetailPageParams', new HomeDetailPageParams(at, this.category, kind, banner, true));
+      this.deps.push('/homeDetailPage', 'HomeDetailPageParams', new HomeDetailPageParams(at, this.category, kind, banner));
     } else {
-      this.deps.push('/pictureDetailPage', PICTURE_DETAIL_PAGE_PARAMS, new PictureDetailPageParams(kind, at, banner.tapId, banner.name, 0, banner, true));
+      this.deps.push('/pictureDetailPage', PICTURE_DETAIL_PAGE_PARAMS, new PictureDetailPageParams(kind, at, banner.tapId, banner.name, 0, banner));
     }
   }
 

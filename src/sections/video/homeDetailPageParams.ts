@@ -8,7 +8,5 @@ export class HomeDetailPageParams {
     readonly category: TemplateCategory,
     readonly templates: TemplateItem[],
     readonly banner?: Banner,
-    /** The list came whole and is the pager's alone (a topic): no further pages, and no page beneath to tell. */
-    readonly wholeList = false,
   ) {}
 }

@@ -13,7 +13,6 @@ import { fetchVideoBanners, fetchVideoCategories, VideoTemplateApi } from '../..
 import { fetchCategoryPage } from './categoryPages.ts';
 import { refreshUserProfile } from '../../net/account/index.ts';
 import { apiScreenMessage } from '../../net/api/apiResult.ts';
-import { nextListPage, notePageAnswer, coveredPositions } from '../../platform/pager/listPaging.ts';
 import { RefreshController } from '../../platform/refreshList/controller.ts';
 import { dismissToast, showToast } from '../../platform/toast.tsx';
 import { navigateBanner, type Banner, type TemplateCategory } from '../feed/records.ts';
@@ -56,6 +55,10 @@ export interface ScreenGeometry {
   unit: number;
   topInset: number;
 }
+
+// what the pages read matters from page 2 on: it comes with the first pull-up, not the first screen
+type ListPaging = typeof import('../../platform/pager/listPaging.ts');
+let listPaging: ListPaging | undefined;
 
 export type TemplateList = IObservableArray<TemplateItem>;
 export type PageLoad = 'loading' | 'failed' | 'done';
@@ -252,7 +255,7 @@ export class HomeViewModel extends BaseViewModel {
   }
 
   /** Loads one page of a category; answers whether the request succeeded. */
-  async loadCategoryPage(page: number, index: number): Promise<boolean> {
+  async loadCategoryPage(page: number, index: number, paging?: ListPaging): Promise<boolean> {
     const code = this.categoryCodeAt(index);
     const result = await fetchCategoryPage(code, page);
     if (this.isClosed) return false;
@@ -260,29 +263,20 @@ export class HomeViewModel extends BaseViewModel {
       showToast(apiScreenMessage(result));
       return false;
     }
-    this.applyTemplates(code, page, result.data ?? []);
+    this.applyTemplates(code, page, result.data ?? [], paging);
     this.update();
     return true;
   }
 
-  private applyTemplates(code: string, page: number, items: TemplateItem[]) {
+  private applyTemplates(code: string, page: number, items: TemplateItem[], paging?: ListPaging) {
     if (items.length === 0) return;
-    let list = this.templatesByCategory.get(code);
     if (page === 1) {
-      list = shallowList(items);
-      notePageAnswer(list, 1, this.pageSize, items.length);
-      this.templatesByCategory.set(code, list);
+      this.templatesByCategory.set(code, shallowList(items));
       return;
     }
-    if (!list) {
-      list = shallowList();
-      this.templatesByCategory.set(code, list);
-    }
-    // a page that no longer follows the list (a refresh replaced it, or the detail pager
-    // loaded that page meanwhile) would leave a gap or repeat templates: drop it
-    else if (coveredPositions(list) !== (page - 1) * this.pageSize) return;
-    list.push(...items);
-    notePageAnswer(list, page, this.pageSize, items.length);
+    // further pages come only by a pull-up, which brings the paging record along
+    const list = this.templatesByCategory.get(code);
+    if (list && paging) paging.appendFollowingPage(list, page, this.pageSize, items);
   }
 
   private replaceList(code: string, list: TemplateItem[]) {
@@ -306,14 +300,17 @@ export class HomeViewModel extends BaseViewModel {
 
   async loadMoreCategory(index: number): Promise<void> {
     const controller = this.refreshControllerAt(index);
-    const page = nextListPage(this.templatesAt(index) ?? [], this.pageSize);
+    // once here it is used at once: a pull-up asks without waiting a turn
+    const paging = (listPaging ??= await import('../../platform/pager/listPaging.ts').catch(() => undefined));
+    if (!paging) return afterFrame(() => controller.finishLoad(false));
+    const page = paging.nextListPage(this.templatesAt(index) ?? [], this.pageSize);
     if (page === undefined) {
       runInAction(() => this.noMoreData.add(this.categoryCodeAt(index)));
       afterFrame(() => controller.finishLoadNoMore());
       this.update();
       return;
     }
-    const ok = await this.loadCategoryPage(page, index);
+    const ok = await this.loadCategoryPage(page, index, paging);
     afterFrame(() => controller.finishLoad(ok));
   }
 

@@ -8,6 +8,7 @@ import { MineViewModel, type MineDeps } from '../../../src/sections/mine/mineVie
 import { HomeTopicViewModel, topicParamsOf, type HomeTopicDeps } from '../../../src/sections/topic/homeTopicViewModel.ts';
 import { PictureDetailPageParams } from '../../../src/sections/photo/pictureParams.ts';
 import { PictureDetailViewModel } from '../../../src/sections/photo/detail/pictureDetailViewModel.ts';
+import { isListWhole } from '../../../src/platform/pager/listPaging.ts';
 import { HomeDetailPageParams } from '../../../src/sections/video/homeDetailPageParams.ts';
 import { errResult, okResult } from '../making/makingFakes.ts';
 
@@ -112,11 +113,11 @@ describe('the topic page’s controller', () => {
     // each pager gets the topic's templates of its own kind, in a list of its own
     const video = pushed[0].params as HomeDetailPageParams;
     expect(video.templates.map((t) => t.name)).toEqual(['a']);
-    expect([video.index, video.category.categoryCode, video.category.categoryName, video.category.modelCode, video.category.sort, video.banner, video.wholeList]).toEqual([0, '1004', '情侣专属', '100', undefined, banner, true]);
+    expect([video.index, video.category.categoryCode, video.category.categoryName, video.category.modelCode, video.category.sort, video.banner, isListWhole(video.templates)]).toEqual([0, '1004', '情侣专属', '100', undefined, banner, true]);
     const picture = pushed[1].params as PictureDetailPageParams;
     expect(picture).toBeInstanceOf(PictureDetailPageParams);
     expect(picture.templates.map((t) => t.name)).toEqual(['b']);
-    expect([picture.startIndex, picture.categoryCode, picture.categoryName, picture.pageLoaded, picture.banner, picture.wholeList]).toEqual([0, '1004', '情侣专属', 0, banner, true]);
+    expect([picture.startIndex, picture.categoryCode, picture.categoryName, picture.pageLoaded, picture.banner, isListWhole(picture.templates)]).toEqual([0, '1004', '情侣专属', 0, banner, true]);
   });
 
   it('the pager of a tapped topic card shows that template and only the topic\'s templates of its kind', async () => {

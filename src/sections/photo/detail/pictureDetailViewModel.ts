@@ -12,7 +12,7 @@ import { FaceStripContext, requestNewFace, selectedFaceItem } from '../../../mak
 import { PICTURE_MAKE_PAGE_PARAMS, PictureMakePageParams } from '../../../making/picture/pictureParams.ts';
 import type { ApiResult } from '../../../net/api/apiResult.ts';
 import { fetchPhotoTemplates, PictureTemplateApi } from '../../../net/services/endpoints.ts';
-import { nextListPage, notePageAnswer } from '../../../platform/pager/listPaging.ts';
+import { isListWhole, nextListPage, notePageAnswer } from '../../../platform/pager/listPaging.ts';
 import { appendNew } from '../../../platform/pager/playerWindow.ts';
 import { DETAIL_PAGE_SIZE, detailCounterAtStart, nextDetailPage } from '../photoGeometry.ts';
 import { PICTURE_DETAIL_TAG, type PictureDetailPageParams } from '../pictureParams.ts';
@@ -33,6 +33,8 @@ export class PictureDetailViewModel extends BaseViewModel {
   currentIndex: number;
   /** The caller's list object until a load of page 1 puts a new one in its place. */
   templates: TemplateItem[];
+  /** A topic's own list: no further pages, and no list page beneath to tell. */
+  private readonly wholeList: boolean;
   pageCounter: number;
   readonly pageSize = DETAIL_PAGE_SIZE;
   noMore = false;
@@ -53,7 +55,8 @@ export class PictureDetailViewModel extends BaseViewModel {
     this.currentIndex = Math.max(0, Math.min(params.startIndex, params.templates.length - 1));
     // the photo tab hands 0 with a list it got whole: the pager then goes on after that list
     this.pageCounter = detailCounterAtStart(params.pageLoaded, params.templates.length);
-    this.noMore = params.wholeList;
+    this.wholeList = isListWhole(params.templates);
+    this.noMore = this.wholeList;
     makeObservable(this, { currentIndex: observable, revision: observable });
   }
 
@@ -115,7 +118,7 @@ export class PictureDetailViewModel extends BaseViewModel {
       }
       this.sendDetailShow();
       this.putStripTemplate(this.currentIndex);
-      if (!this.params.wholeList) this.deps.fireEvent(new DetailListEvent(PICTURE_DETAIL_TAG, this.params.categoryCode, this.templates));
+      if (!this.wholeList) this.deps.fireEvent(new DetailListEvent(PICTURE_DETAIL_TAG, this.params.categoryCode, this.templates));
       runInAction(() => (this.revision += 1));
     } finally {
       this.isLoading = false;
@@ -135,6 +138,6 @@ export class PictureDetailViewModel extends BaseViewModel {
 
   /** The back arrow: the list page learns where the pager stood. */
   backAction(): void {
-    if (!this.params.wholeList) this.deps.fireEvent(new DetailIndexEvent(PICTURE_DETAIL_TAG, this.currentIndex));
+    if (!this.wholeList) this.deps.fireEvent(new DetailIndexEvent(PICTURE_DETAIL_TAG, this.currentIndex));
   }
 }

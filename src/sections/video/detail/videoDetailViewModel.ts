@@ -18,7 +18,7 @@ import { showToast } from '../../../platform/toast.tsx';
 import type { HomeDetailPageParams } from '../homeDetailPageParams.ts';
 import { fetchCategoryPage } from '../categoryPages.ts';
 import { VIDEO_DETAIL_TAG } from '../homeViewModel.ts';
-import { nextListPage, notePageAnswer } from '../../../platform/pager/listPaging.ts';
+import { isListWhole, nextListPage, notePageAnswer } from '../../../platform/pager/listPaging.ts';
 
 export const DETAIL_PAGE_SIZE = 20;
 /** A failing video is tried this many times more before its page keeps the cover. */
@@ -64,6 +64,8 @@ interface StartRecord {
 export class VideoDetailViewModel extends BaseViewModel {
   readonly params: HomeDetailPageParams;
   readonly templates: TemplateItem[];
+  /** A topic's own list: no further pages, and no tab beneath to tell. */
+  private readonly wholeList: boolean;
   currentIndex: number;
   pendingIndex = -1;
   /** The page the player window last settled on; -1 before the first settle. */
@@ -99,6 +101,7 @@ export class VideoDetailViewModel extends BaseViewModel {
     super();
     this.params = params;
     this.templates = params.templates;
+    this.wholeList = isListWhole(params.templates);
     this.currentIndex = params.index;
     makeObservable<VideoDetailViewModel, 'rebuildItem' | 'countPlayers'>(this, {
       currentIndex: observable,
@@ -127,7 +130,7 @@ export class VideoDetailViewModel extends BaseViewModel {
   setUp(): void {
     this.currentIndex = this.params.index;
     this.pendingIndex = this.params.index;
-    if (this.params.wholeList || nextListPage(this.templates, this.pageSize) === undefined) this.noMoreData = true;
+    if (this.wholeList || nextListPage(this.templates, this.pageSize) === undefined) this.noMoreData = true;
     this.onDetailPageChanged();
   }
 
@@ -390,7 +393,7 @@ export class VideoDetailViewModel extends BaseViewModel {
       if (answer.length < this.pageSize) this.noMoreData = true;
     }
     this.isLoading = false;
-    if (!this.params.wholeList) this.deps.fireEvent(new DetailListEvent(VIDEO_DETAIL_TAG, this.categoryCode, this.templates));
+    if (!this.wholeList) this.deps.fireEvent(new DetailListEvent(VIDEO_DETAIL_TAG, this.categoryCode, this.templates));
     this.rebuildPage();
   }
 
@@ -414,7 +417,7 @@ export class VideoDetailViewModel extends BaseViewModel {
       t.firstFrameShown = false;
       this.rebuildItem(t);
     }
-    if (!this.params.wholeList) this.deps.fireEvent(new DetailIndexEvent(VIDEO_DETAIL_TAG, this.currentIndex));
+    if (!this.wholeList) this.deps.fireEvent(new DetailIndexEvent(VIDEO_DETAIL_TAG, this.currentIndex));
   }
 
   onPause(): void {
