@@ -145,9 +145,11 @@ export class PictureListViewModel extends BaseViewModel {
     this.templates = e.templates;
     // go on after the adopted list, not from the pager's pages of 20
     const next = nextListPage(this.templates, this.pageSize);
-    if (next !== undefined) this.pageCounter = next;
     if (next === undefined) this.refresh.finishLoadNoMore();
-    else this.refresh.resetFooter();
+    else {
+      this.pageCounter = next;
+      this.refresh.resetFooter();
+    }
     this.rebuild();
   }
 
