@@ -2,10 +2,8 @@
 // on the page background with a way back, and a retry.
 import { loadingView } from './base/loadingView.tsx';
 import { closeCurrentPage } from './routeRequests.ts';
+import { NETWORK_FAILED_TEXT } from '../platform/lazyModules.tsx';
 import { t, u } from '../platform/screenAdapter.ts';
-
-// the app's own text for a network that does not answer
-const FAILED_TEXT = '网络异常，请稍后重试！';
 
 /** `bare`: inside the tab frame, without the page's back arrow. */
 export function RouteLoading({ failed, onRetry, bare = false }: { failed: boolean; onRetry: () => void; bare?: boolean }) {
@@ -24,7 +22,7 @@ export function RouteLoading({ failed, onRetry, bare = false }: { failed: boolea
         {failed ? (
           <>
             <div className="route-loading-text" style={{ fontSize: t(15), marginBottom: u(20) }}>
-              {FAILED_TEXT}
+              {NETWORK_FAILED_TEXT}
             </div>
             <button type="button" className="route-loading-retry" data-testid="route-retry" onClick={onRetry} style={{ height: u(44), width: u(150), borderRadius: u(14), fontSize: t(16) }}>
               重试

@@ -5,6 +5,9 @@ import { useEffect, useState, type ReactNode } from 'react';
 
 export type ModuleLoader<C> = () => Promise<{ default: C }>;
 
+/** The app's own text for a chunk the network did not bring. */
+export const NETWORK_FAILED_TEXT = '网络异常，请稍后重试！';
+
 function idle(): Promise<void> {
   return new Promise((resolve) => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1500 });

@@ -66,6 +66,27 @@ async function startMaking(page: Page, t: Template) {
   return aiJobs().at(-1)!;
 }
 
+describe('the AI-play upload area offline', () => {
+  it('a tap whose picker cannot load says the network failed, raises nothing, and works once back online', async () => {
+    const { page, context } = await openMainPage(env, '/', RECORD_TOASTS);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await pushDetail(page, { id: templates().find((t) => t.imgType === 0)!.id });
+    await context.setOffline(true);
+    await page.getByTestId('korvid-one-slot').click();
+    await expect.poll(() => toasts(page), { timeout: 15_000 }).toContain('网络异常，请稍后重试！');
+    expect(await page.getByTestId('face-picker').count()).toBe(0);
+    await context.setOffline(false);
+    await page.getByTestId('korvid-one-slot').click();
+    await page.getByTestId('face-picker').waitFor({ timeout: 15_000 });
+    // the picker's own styles came with it
+    expect(await page.getByTestId('face-picker').evaluate((e) => getComputedStyle(e).position)).not.toBe('static');
+    await settle(page);
+    await shot(page, 'korvid-picker-after-offline');
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('the AI-play list tab', () => {
   it('lists the templates by 20, asks a failed page again, and a pull-down starts over from page 1', async () => {
     const { page } = await openMainPage(env);

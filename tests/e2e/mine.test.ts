@@ -89,6 +89,25 @@ describe('the mine tab', () => {
     await shot(page, 'mine-tab-empty');
   });
 
+  it('offline, a first load of the works shows a failed state, not "no works"; its retry brings them once online', async () => {
+    const { page, context } = await openMainPage(env);
+    await seedWorks(page, works().slice(0, 1));
+    // the tab's chunk comes in idle time; only the works request is to meet the dead network
+    await page.waitForLoadState('networkidle');
+    await context.setOffline(true);
+    await openMineTab(page);
+    const failed = page.getByTestId('works-list').getByTestId('grid-hint-failed');
+    await failed.waitFor({ timeout: 20_000 });
+    expect(await failed.textContent()).toContain('作品加载失败，请检查网络后重试');
+    expect(await page.getByTestId('works-empty').count()).toBe(0);
+    await settle(page);
+    await shot(page, 'works-failed');
+    await context.setOffline(false);
+    await page.getByTestId('works-retry').click();
+    await expect.poll(() => page.getByTestId('work-tile').count(), { timeout: 15_000 }).toBe(1);
+    expect(await failed.count()).toBe(0);
+  });
+
   it('a long press arms a work and its pill deletes it; a failed deletion keeps it and says why', async () => {
     const { page } = await openMainPage(env, '/', RECORD_TOASTS);
     const seeded = await seedWorks(page, works().slice(0, 3));

@@ -40,24 +40,32 @@ describe('the topic page', () => {
     await settle(page);
     await shot(page, 'topic-picture');
 
-    const photoAt = expected.findIndex((t) => t.modelCode === '102');
-    const videoAt = expected.findIndex((t) => t.modelCode === '100');
-    expect(photoAt).toBeGreaterThanOrEqual(0);
+    // the last photo card: a pager that paged in its category would lose it
+    const photos = expected.filter((t) => t.modelCode === '102');
+    const videos = expected.filter((t) => t.modelCode === '100');
+    const photoAt = expected.lastIndexOf(photos.at(-1)!);
+    const videoAt = expected.indexOf(videos[0]);
+    expect(photos.length).toBeGreaterThan(0);
     await cards(page).nth(photoAt).click();
     await waitForRoutes(page, ['/mainPage', '/topicPage', '/pictureDetailPage']);
     const photo = (await topArgs(page)).PictureDetailPageParams;
-    expect({ startIndex: photo.startIndex, categoryCode: photo.categoryCode, categoryName: photo.categoryName, pageLoaded: photo.pageLoaded }).toEqual({ startIndex: photoAt, categoryCode: topic.tapId, categoryName: topic.name, pageLoaded: 0 });
-    // the photo detail page takes them: it opens on the tapped card
-    await poll(() => page.getByTestId('picture-detail-page').getAttribute('data-current'), { timeout: 10_000 }).toBe(String(photoAt));
-    expect((photo.templates as unknown[]).length).toBe(expected.length);
+    expect({ startIndex: photo.startIndex, categoryCode: photo.categoryCode, categoryName: photo.categoryName, pageLoaded: photo.pageLoaded }).toEqual({ startIndex: photos.length - 1, categoryCode: topic.tapId, categoryName: topic.name, pageLoaded: 0 });
+    // the photo pager shows the tapped template among the topic's photos only, and stays on it
+    const detail = page.getByTestId('picture-detail-page');
+    await poll(() => detail.getAttribute('data-current'), { timeout: 10_000 }).toBe(String(photos.length - 1));
+    await page.waitForTimeout(1000);
+    expect([await detail.getAttribute('data-current'), await detail.getAttribute('data-count')]).toEqual([String(photos.length - 1), String(photos.length)]);
+    const shownItem = page.locator(`[data-testid=picture-detail-item][data-index="${photos.length - 1}"]`);
+    expect(await shownItem.getAttribute('data-material')).toBe(expected[photoAt].materialId);
+    await shot(page, 'topic-photo-pager');
     await pop(page);
     await waitForRoutes(page, ['/mainPage', '/topicPage']);
 
     await cards(page).nth(videoAt).click();
     await waitForRoutes(page, ['/mainPage', '/topicPage', '/homeDetailPage']);
-    // the pager opens on the tapped card, over the topic's own list
-    await poll(() => page.getByTestId('home-detail-page').last().getAttribute('data-current')).toBe(String(videoAt));
-    expect(Number(await page.getByTestId('home-detail-page').last().getAttribute('data-count'))).toBeGreaterThanOrEqual(expected.length);
+    // the video pager opens on the tapped card, over the topic's video templates only
+    await poll(() => page.getByTestId('home-detail-page').last().getAttribute('data-current')).toBe('0');
+    expect(Number(await page.getByTestId('home-detail-page').last().getAttribute('data-count'))).toBe(videos.length);
     await pop(page);
     await waitForRoutes(page, ['/mainPage', '/topicPage']);
 

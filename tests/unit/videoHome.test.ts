@@ -26,8 +26,9 @@ vi.mock('../../src/app/config/tracking.ts', async (importOriginal) => ({
     tracked.push({ name: 'video_page_show', params: id !== undefined && name !== undefined ? { type, source: 'banner', banner_id: String(id), banner_name: name } : { type, source: '底部tab' } }),
 }));
 
-const { HomeViewModel, detailIndexScrollOffset, nextPageToLoad } = await import('../../src/sections/video/homeViewModel.ts');
+const { HomeViewModel, detailIndexScrollOffset } = await import('../../src/sections/video/homeViewModel.ts');
 const { fetchCategoryPage } = await import('../../src/sections/video/categoryPages.ts');
+const { notePageAnswer } = await import('../../src/platform/pager/listPaging.ts');
 const { TemplateItem } = await import('../../src/app/templateItem.ts');
 const { TemplateCategory, Banner } = await import('../../src/sections/feed/records.ts');
 const { fireEvent, resetEventBusForTest, subscribeEvent } = await import('../../src/app/base/eventBus.ts');
@@ -75,15 +76,17 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('load-more rules', () => {
-  it.each([
-    [0, 1],
-    [20, 2],
-    [40, 3],
-    [39, undefined],
-    [45, undefined],
-    [1, undefined],
-  ])('after %i templates the next page is %s', (count, page) => {
-    expect(nextPageToLoad(count)).toBe(page);
+  it('goes on after a page the detail pager read in full but shortened by a repeat', async () => {
+    const vm = await model();
+    const list = vm.templatesAt(0)!;
+    // what the pager does with a page 2 whose first template the list already holds
+    list.push(...templates(19, 21));
+    notePageAnswer(list, 2, 20, 20);
+    fireEvent(new DetailListEvent('VideoDetailViewModel', '1', list));
+    await settle();
+    await vm.loadMoreCategory(0);
+    expect(api.fetchCategoryTemplates).toHaveBeenLastCalledWith(expect.anything(), '1', 3);
+    expect([vm.hasNoMoreData(0), list.length]).toEqual([false, 59]);
   });
 
   it('asks for page 3 after 40 templates, growing the same list object', async () => {
@@ -178,7 +181,11 @@ describe('load-more rules', () => {
 
   it.each([
     ['a refresh replaced the list', (vm: InstanceType<typeof HomeViewModel>) => vm.refreshCategory(0), ['t0', 't19']],
-    ['the detail pager loaded that page', (vm: InstanceType<typeof HomeViewModel>) => void vm.templatesAt(0)!.push(...templates(20, 40)), ['t0', 't59']],
+    ['the detail pager loaded that page', (vm: InstanceType<typeof HomeViewModel>) => {
+        const list = vm.templatesAt(0)!;
+        list.push(...templates(20, 40));
+        notePageAnswer(list, 3, 20, 20);
+      }, ['t0', 't59']],
   ])('drops a further page that arrives after %s', async (_name, meanwhile, [first, last]) => {
     const vm = await model();
     await vm.loadMoreCategory(0);

@@ -19,6 +19,8 @@ import type { AiPlayTemplate, AiPlayWork, JobStatusRecord, RemainingCount } from
 import { showToast } from '../../platform/toast.tsx';
 
 export const AI_PLAY_POLL_MS = 10_000;
+/** The service's answer to a status query for a task it does not know. */
+export const TASK_NOT_FOUND_CODE = 40032;
 
 export class AiPlayRunningTask implements FinishedAiTask {
   resultUrl: string | undefined = undefined;
@@ -164,6 +166,12 @@ export class AiPlayHub {
       }
       // the list changed while this pass waited: the next pass starts from the new one
       if (version !== this.listVersion) return;
+      // the server no longer knows the task (dropped, or forgotten by a restart): it will
+      // never end, and left running it would refuse every new making
+      if (answer.code === TASK_NOT_FOUND_CODE) {
+        failed.push(task);
+        continue;
+      }
       const record = answer.code === 0 ? answer.data : undefined;
       if (!record) continue;
       if (record.taskStatus === 'SUCCESS') {
@@ -194,10 +202,15 @@ export class AiPlayHub {
   }
 
   async aiPlayWorks(reload = false): Promise<AiPlayWork[]> {
-    if (reload) {
-      const answer = await this.d.works();
-      if (answer.code === 0) this.works.splice(0, this.works.length, ...(answer.data ?? []));
-    }
+    if (reload) await this.reloadAiPlayWorks();
+    return this.works;
+  }
+
+  /** Asks the server for the works again: the list, or none when the request failed (the list stays). */
+  async reloadAiPlayWorks(): Promise<AiPlayWork[] | undefined> {
+    const answer = await this.d.works();
+    if (answer.code !== 0) return undefined;
+    this.works.splice(0, this.works.length, ...(answer.data ?? []));
     return this.works;
   }
 
@@ -225,12 +238,13 @@ export class AiPlayHub {
   /** Whether today's quota allows a making; a refusal shows why. */
   async checkDailyQuota(): Promise<boolean> {
     const answer = await this.d.remainingCount();
-    if (answer.code !== 0 || !answer.data) {
+    if (answer.code !== 0) {
       this.d.toast(apiScreenMessage(answer));
       return false;
     }
-    if ((answer.data.remainNum ?? 0) > 0) return true;
-    this.d.showDailyLimit(answer.data.totalNum ?? 0);
+    // an answer without data holds no remaining count either: that reads as 0
+    if ((answer.data?.remainNum ?? 0) > 0) return true;
+    this.d.showDailyLimit(answer.data?.totalNum ?? 0);
     return false;
   }
 

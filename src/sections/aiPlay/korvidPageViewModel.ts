@@ -70,43 +70,64 @@ export class KorvidPageViewModel extends BaseViewModel {
     this.refresher.dispose();
   }
 
+  /** Bumped by every refresh: a further page asked for before it belongs to a list no longer shown. */
+  private listRevision = 0;
+  private refreshing = false;
+  private loadingMore = false;
+
   private applyPage(pageNo: number, answer: ApiResult<AiPlayTemplate[]>): boolean {
     if (answer.code !== 0) {
-      // a failed further page is asked for again by the next pull-up, not skipped
-      if (pageNo > 1 && this.pageNo === pageNo) this.pageNo = pageNo - 1;
+      // the list and its page number stay as they are, so the next pull-up asks for the page after it
       if (this.templates.length === 0) this.loadState = 'failed';
       return false;
     }
     const page = answer.data ?? [];
     this.templates = pageNo === 1 ? [...page] : [...this.templates, ...page];
+    // the page number describes the list on screen
+    this.pageNo = pageNo;
     this.noMore = page.length < KORVID_PAGE_SIZE;
     this.loadState = this.templates.length > 0 ? 'success' : 'empty';
     return true;
   }
 
-  async loadKorvidPage(): Promise<void> {
-    const pageNo = this.pageNo;
+  /** Asks for one page; answers whether it came and still belongs to the list (undefined when it does not). */
+  private async loadKorvidPage(pageNo: number): Promise<boolean | undefined> {
+    const revision = this.listRevision;
     const answer = await this.deps.fetchPage(pageNo);
-    if (this.isClosed) return;
+    if (this.isClosed || revision !== this.listRevision) return undefined;
     const ok = this.applyPage(pageNo, answer);
     this.update();
+    return ok;
+  }
+
+  async refreshKorvidPage(): Promise<void> {
+    this.listRevision += 1;
+    this.refreshing = true;
+    // a further page still on its way is dropped with the list it was asked for
+    if (this.loadingMore) {
+      this.loadingMore = false;
+      this.refresher.resetFooter();
+    }
+    const ok = await this.loadKorvidPage(1);
+    if (ok === undefined) return;
+    this.refreshing = false;
     this.refresher.finishRefresh(ok);
     if (ok && this.noMore) this.refresher.finishLoadNoMore();
-    else this.refresher.finishLoad(ok);
   }
 
-  refreshKorvidPage(): Promise<void> {
-    runPage(this, 1);
-    return this.loadKorvidPage();
-  }
-
-  loadMore(): Promise<void> {
+  async loadMore(): Promise<void> {
     if (this.noMore) {
       this.refresher.finishLoadNoMore();
-      return Promise.resolve();
+      return;
     }
-    runPage(this, this.pageNo + 1);
-    return this.loadKorvidPage();
+    // one page at a time, and none while the list is being replaced
+    if (this.refreshing || this.loadingMore) return;
+    this.loadingMore = true;
+    const ok = await this.loadKorvidPage(this.pageNo + 1);
+    if (ok === undefined) return;
+    this.loadingMore = false;
+    if (ok && this.noMore) this.refresher.finishLoadNoMore();
+    else this.refresher.finishLoad(ok);
   }
 
   /** A first load from the failed or empty state, with the list's own spinner. */
@@ -154,7 +175,3 @@ export class KorvidPageViewModel extends BaseViewModel {
     this.deps.openDetail(new KorvidDetailViewPageParams(this.banner, template));
   }
 }
-
-const runPage = action((vm: KorvidPageViewModel, pageNo: number) => {
-  vm.pageNo = pageNo;
-});

@@ -13,6 +13,8 @@ import type { AlbumEntry } from '../../platform/album/albumKit.ts';
 import { getCachedFile } from '../../platform/downloadCache/files.ts';
 import { appFiles, joinPath } from '../../platform/files.ts';
 import { imageWork } from '../../platform/imageWork/index.ts';
+import { isChunkLoadError } from '../../platform/chunkErrors.ts';
+import { NETWORK_FAILED_TEXT } from '../../platform/lazyModules.tsx';
 import { appNavigator } from '../../platform/navigator.tsx';
 import { showToast } from '../../platform/toast.tsx';
 import { ChosenImage, PhotoCountOption, SAMPLE_KIND, SampleAssetEntity, isSampleAsset } from './aiPlayRecords.ts';
@@ -252,8 +254,16 @@ export class PhotoSlots {
   }
 
   private async takePhoto(source: PickerType): Promise<AlbumEntry | undefined> {
-    if (source === PickerType.camera) return this.deps.capture();
-    return this.pickFromAlbumWithSamples();
+    try {
+      if (source === PickerType.camera) return await this.deps.capture();
+      return await this.pickFromAlbumWithSamples();
+    } catch (err) {
+      // offline, the picker's chunk may not come: say so; the next tap loads it anew
+      if (!isChunkLoadError(err)) throw err;
+      debugLog('picker chunk', String(err));
+      this.deps.toast(NETWORK_FAILED_TEXT);
+      return undefined;
+    }
   }
 
   private async photoPath(entry: AlbumEntry): Promise<string> {
@@ -282,7 +292,8 @@ export class PhotoSlots {
     if (image.kind !== SAMPLE_KIND) return image.path;
     const url = image.sample?.graphUrl;
     const path = isNetworkAddress(url) ? await this.deps.downloadSample(url) : undefined;
-    if (!path) this.deps.toast(SLOT_TEXTS.sampleFailed);
+    // the page may have closed meanwhile: its failure is not for the page now on top
+    if (!path && !this.host.isClosed) this.deps.toast(SLOT_TEXTS.sampleFailed);
     return path;
   }
 
@@ -302,7 +313,7 @@ export class PhotoSlots {
     debugLog('合成单人照片 ' + target);
     // a failed composition leaves the path unset, not pointing at a file never written
     if (!ok) {
-      if (gen === this.generation) this.deps.toast(SLOT_TEXTS.composeFailed);
+      if (gen === this.generation && !this.host.isClosed) this.deps.toast(SLOT_TEXTS.composeFailed);
       return undefined;
     }
     if (gen !== this.generation || this.host.isClosed) {

@@ -11,12 +11,14 @@ import { SpinningIcon } from '../../app/ui/SpinningIcon.tsx';
 import type { AiPlayWork } from '../../net/services/records.ts';
 import { useLongPress } from '../../platform/gestures/longPress.ts';
 import { RefreshList } from '../../platform/refreshList/RefreshList.tsx';
+import { LoadHint } from '../video/LoadHint.tsx';
 import { u } from '../../platform/screenAdapter.ts';
 import { overlayOf, WorksListViewModel, type WorksListDeps } from './worksListViewModel.ts';
 import './mine.css';
 
 const KEEP_NOTICE = 'Quiba会为您保存30天内的作品';
 const EMPTY_TEXT = '暂无作品，快去制作吧~';
+const LOAD_FAILED_TEXT = '作品加载失败，请检查网络后重试';
 
 export class WorksList extends BasePageState<WorksListViewModel, { deps?: WorksListDeps }> {
   override backgroundColor = 'transparent';
@@ -53,7 +55,9 @@ const WorksGrid = observer(function WorksGrid({ vm }: { vm: WorksListViewModel }
   const works = vm.works;
   return (
     <RefreshList controller={vm.refresher} onRefresh={() => vm.refreshWorks()} className="works-list" testId="works-list">
-      {works.length === 0 ? (
+      {works.length === 0 && vm.loadFailed ? (
+        <LoadHint kind="failed" text={LOAD_FAILED_TEXT} onRetry={() => vm.refresher.callRefresh()} retryTestId="works-retry" />
+      ) : works.length === 0 ? (
         <div className="works-empty" data-testid="works-empty" style={{ paddingTop: u(65) }}>
           {assetImage('ic_multi_status_empty', { width: 216, height: 156, fit: 'contain' })}
           <div style={{ fontSize: u(12), color: 'rgba(158,158,158,0.5)', marginTop: u(4) }}>{EMPTY_TEXT}</div>

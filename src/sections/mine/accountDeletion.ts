@@ -63,7 +63,9 @@ export async function requestAccountDeletion(owner: DeletionOwner, deps: Account
   const result = await deps.deleteAccount(owner.worksApi);
   deps.hideLoading();
   if (result.code !== 0) {
-    deps.toast(result.msg.trim() !== '' ? result.msg : DELETION_FAILED);
+    // an exception's or a status line's text is not for the screen: only the server's own words are
+    const ownWords = result.error?.screenText === undefined && result.msg.trim() !== '';
+    deps.toast(ownWords ? result.msg : DELETION_FAILED);
     return false;
   }
   deps.toast(DELETION_DONE);

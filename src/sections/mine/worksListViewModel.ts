@@ -40,7 +40,8 @@ export function templateIdOf(work: AiPlayWork): string | undefined {
 /** What the list needs from the hub, the server and the screen; tests replace it. */
 export interface WorksListDeps {
   currentWorks(): readonly AiPlayWork[];
-  reloadWorks(): Promise<readonly AiPlayWork[]>;
+  /** The works from the server, or none when the request failed. */
+  reloadWorks(): Promise<readonly AiPlayWork[] | undefined>;
   templateById(id: string): Promise<AiPlayTemplate | undefined>;
   deleteWork(api: AiPlayWorksApi, id: number): Promise<ApiResult<string>>;
   push(route: string, key: string, params: unknown): void;
@@ -51,7 +52,7 @@ export interface WorksListDeps {
 
 export const defaultWorksListDeps: WorksListDeps = {
   currentWorks: () => aiPlayHub().works,
-  reloadWorks: () => aiPlayHub().aiPlayWorks(true),
+  reloadWorks: () => aiPlayHub().reloadAiPlayWorks(),
   templateById: (id) => aiPlayHub().aiPlayTemplateById(id),
   deleteWork: requestWorkDeletion,
   push: (route, key, params) => void pushRoute(putRouteArgument(createRouteSpec(route), key, params)),
@@ -66,6 +67,8 @@ export class WorksListViewModel extends BaseViewModel {
   works: AiPlayWork[];
   selectedWorkIds: number[] = [];
   finishedTaskIds: string[] = [];
+  /** The last refresh failed with no works to keep: the list says so and offers another try. */
+  loadFailed = false;
 
   constructor(readonly deps: WorksListDeps = defaultWorksListDeps) {
     super();
@@ -74,6 +77,7 @@ export class WorksListViewModel extends BaseViewModel {
       works: observableRef,
       selectedWorkIds: observable,
       finishedTaskIds: observable,
+      loadFailed: observable,
       toggleWorkSelection: action,
       noteFinishedTask: action,
     });
@@ -84,10 +88,12 @@ export class WorksListViewModel extends BaseViewModel {
     const list = await this.deps.reloadWorks();
     if (this.isClosed) return;
     runInAction(() => {
-      this.works = [...list];
+      // a failed refresh keeps the works shown; with none, it must not read as "no works"
+      if (list) this.works = [...list];
+      this.loadFailed = !list && this.works.length === 0;
       this.finishedTaskIds = [];
     });
-    this.refresher.finishRefresh(true);
+    this.refresher.finishRefresh(list !== undefined);
     this.update();
   }
 

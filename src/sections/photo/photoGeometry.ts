@@ -105,12 +105,3 @@ export function detailCounterAtStart(handed: number, listLength: number): number
 export function nextDetailPage(counter: number, listLength: number): number {
   return listLength >= DETAIL_PAGE_SIZE ? counter + 1 : 1;
 }
-
-/**
- * The list page's counter after it takes over the pager's list: the next page of 10 after
- * the list, and whether the list already ended (a length that is not whole pages of 10
- * came from a short page).
- */
-export function listCounterAfterHandBack(listLength: number): { counter: number; ended: boolean } {
-  return { counter: Math.floor(listLength / LIST_PAGE_SIZE) + 1, ended: listLength % LIST_PAGE_SIZE !== 0 };
-}

@@ -9,6 +9,7 @@ import { createRouteSpec, pushRoute, putRouteArgument } from '../../app/routeReq
 import type { TemplateItem } from '../../app/templateItem.ts';
 import type { ApiResult } from '../../net/api/apiResult.ts';
 import { fetchTopicTemplates, TopicApi } from '../../net/services/endpoints.ts';
+import { markListWhole } from '../../platform/pager/listPaging.ts';
 import { RefreshController } from '../../platform/refreshList/controller.ts';
 import { Banner, HomeTopicViewParams, TemplateCategory } from '../feed/records.ts';
 import { PICTURE_DETAIL_PAGE_PARAMS, PictureDetailPageParams } from '../photo/pictureParams.ts';
@@ -83,10 +84,17 @@ export class HomeTopicViewModel extends BaseViewModel {
     const params: Record<string, unknown> = templateTrackParams(SourceEntity.videoPage, t.name ?? '', banner.name);
     putBannerParams(params, banner.id, banner.name);
     this.deps.track(`${SourceEntity.videoPage.eventPrefix}cover_click`, params);
+    if (t.modelCode !== VIDEO_MODEL_CODE && t.modelCode !== PHOTO_MODEL_CODE) return;
+    // the pager gets the topic's templates of the tapped kind, as a list of its own: it must
+    // neither page in templates of another category nor show a photo as a video, and the
+    // tab that owns the category code keeps its own list and scroll
+    const kind = this.templates.filter((x) => x.modelCode === t.modelCode);
+    const at = kind.indexOf(t);
+    markListWhole(kind);
     if (t.modelCode === VIDEO_MODEL_CODE) {
-      this.deps.push('/homeDetailPage', 'HomeDetailPageParams', new HomeDetailPageParams(index, this.category, this.templates, banner));
-    } else if (t.modelCode === PHOTO_MODEL_CODE) {
-      this.deps.push('/pictureDetailPage', PICTURE_DETAIL_PAGE_PARAMS, new PictureDetailPageParams(this.templates, index, banner.tapId, banner.name, 0, banner));
+      this.deps.push('/homeDetailPage', 'HomeDetailPageParams', new HomeDetailPageParams(at, this.category, kind, banner));
+    } else {
+      this.deps.push('/pictureDetailPage', PICTURE_DETAIL_PAGE_PARAMS, new PictureDetailPageParams(kind, at, banner.tapId, banner.name, 0, banner));
     }
   }
 

@@ -34,15 +34,6 @@ const TAB_ANIMATION_MS = 300;
 export const DEFERRED_BANNER_MS = 2000;
 
 /**
- * The page a pull-up asks for, or undefined when the list is complete: a count that is
- * not a whole number of pages means the last page came back short.
- */
-export function nextPageToLoad(count: number, pageSize = PAGE_SIZE): number | undefined {
-  if (count % pageSize !== 0) return undefined;
-  return Math.floor(count / pageSize) + 1;
-}
-
-/**
  * Inner scroll offset that brings the template at `index` into view: its row times the
  * row height, less the status bar and the 94 units of bar and title above the grid.
  * `w` is the screen width and `unit` the design-unit scale, both in logical pixels.
@@ -64,6 +55,10 @@ export interface ScreenGeometry {
   unit: number;
   topInset: number;
 }
+
+// what the pages read matters from page 2 on: it comes with the first pull-up, not the first screen
+type ListPaging = typeof import('../../platform/pager/listPaging.ts');
+let listPaging: ListPaging | undefined;
 
 export type TemplateList = IObservableArray<TemplateItem>;
 export type PageLoad = 'loading' | 'failed' | 'done';
@@ -260,7 +255,7 @@ export class HomeViewModel extends BaseViewModel {
   }
 
   /** Loads one page of a category; answers whether the request succeeded. */
-  async loadCategoryPage(page: number, index: number): Promise<boolean> {
+  async loadCategoryPage(page: number, index: number, paging?: ListPaging): Promise<boolean> {
     const code = this.categoryCodeAt(index);
     const result = await fetchCategoryPage(code, page);
     if (this.isClosed) return false;
@@ -268,26 +263,20 @@ export class HomeViewModel extends BaseViewModel {
       showToast(apiScreenMessage(result));
       return false;
     }
-    this.applyTemplates(code, page, result.data ?? []);
+    this.applyTemplates(code, page, result.data ?? [], paging);
     this.update();
     return true;
   }
 
-  private applyTemplates(code: string, page: number, items: TemplateItem[]) {
+  private applyTemplates(code: string, page: number, items: TemplateItem[], paging?: ListPaging) {
     if (items.length === 0) return;
     if (page === 1) {
       this.templatesByCategory.set(code, shallowList(items));
       return;
     }
-    let list = this.templatesByCategory.get(code);
-    if (!list) {
-      list = shallowList();
-      this.templatesByCategory.set(code, list);
-    }
-    // a page that no longer follows the list (a refresh replaced it, or the detail pager
-    // loaded that page meanwhile) would leave a gap or repeat templates: drop it
-    else if (list.length !== (page - 1) * this.pageSize) return;
-    list.push(...items);
+    // further pages come only by a pull-up, which brings the paging record along
+    const list = this.templatesByCategory.get(code);
+    if (list && paging) paging.appendFollowingPage(list, page, this.pageSize, items);
   }
 
   private replaceList(code: string, list: TemplateItem[]) {
@@ -311,15 +300,17 @@ export class HomeViewModel extends BaseViewModel {
 
   async loadMoreCategory(index: number): Promise<void> {
     const controller = this.refreshControllerAt(index);
-    const count = this.templatesAt(index)?.length ?? 0;
-    const page = nextPageToLoad(count, this.pageSize);
+    // once here it is used at once: a pull-up asks without waiting a turn
+    const paging = (listPaging ??= await import('../../platform/pager/listPaging.ts').catch(() => undefined));
+    if (!paging) return afterFrame(() => controller.finishLoad(false));
+    const page = paging.nextListPage(this.templatesAt(index) ?? [], this.pageSize);
     if (page === undefined) {
       runInAction(() => this.noMoreData.add(this.categoryCodeAt(index)));
       afterFrame(() => controller.finishLoadNoMore());
       this.update();
       return;
     }
-    const ok = await this.loadCategoryPage(page, index);
+    const ok = await this.loadCategoryPage(page, index, paging);
     afterFrame(() => controller.finishLoad(ok));
   }
 

@@ -79,6 +79,20 @@ describe('the running tasks and their poll', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('a task the server no longer knows ends as failed and stops blocking; other errors still wait', async () => {
+    const { hub, answers, fired } = makeHub();
+    answers.set('gone', async () => errResult(40032, '任务不存在'));
+    answers.set('slow', async () => errResult(4503, '网络连接失败'));
+    hub.addRunningTask('7', 'AI漫画脸', '', 'gone');
+    hub.addRunningTask('8', '双人', '', 'slow');
+    await pass();
+    expect(fired.map((e) => [e.success, e.task.taskId])).toEqual([[false, 'gone']]);
+    expect(hub.runningTasks.map((t) => t.taskId)).toEqual(['slow']);
+    answers.set('slow', async () => errResult(40032, '任务不存在'));
+    await pass();
+    expect([hub.hasRunningTasks, vi.getTimerCount()]).toEqual([false, 0]);
+  });
+
   it('a pass with a failure and a success announces the success first and ends with no task and no timer', async () => {
     const { hub, answers, fired } = makeHub();
     answers.set('a', async () => status('FAIL'));
@@ -194,6 +208,7 @@ describe('restore, works, templates and quota', () => {
     ['none left', okResult(new RemainingCount(0, 3)), false, ['limit:3']],
     ['no remainNum counts as none', okResult(new RemainingCount(undefined, 5)), false, ['limit:5']],
     ['no totalNum shows 0', okResult(new RemainingCount(0, undefined)), false, ['limit:0']],
+    ['a success without data counts as none left', okResult(undefined as unknown as RemainingCount), false, ['limit:0']],
     ['a failed request shows its message', errResult(4503, '网络连接失败'), false, ['toast:网络连接失败']],
   ])('the quota check: %s', async (_, answer, allowed, log) => {
     const h = makeHub({ remainingCount: async () => answer });

@@ -66,6 +66,48 @@ describe('the AI-play list', () => {
     expect(asked).toEqual([1, 2, 2, 3, 1, 1]);
   });
 
+  it('a failed pull-down over two pages keeps their page number: the footer\'s retry asks for page 3', async () => {
+    const { vm, asked } = listVm([okResult(page(20)), okResult(page(20, 20)), errResult(4503, 'x'), okResult(page(20, 40))]);
+    await vm.refreshKorvidPage();
+    await vm.loadMore();
+    vm.refresher.beginRefresh();
+    await vm.refreshKorvidPage();
+    expect([vm.templates.length, vm.pageNo, vm.refresher.headerState, vm.refresher.footerState]).toEqual([40, 2, 'failed', 'idle']);
+    await vm.loadMore();
+    expect(asked).toEqual([1, 2, 1, 3]);
+    expect(new Set(vm.templates.map((t) => t.id)).size).toBe(60);
+  });
+
+  it('a pull-down while a further page is out drops that page; the next pull-up asks for page 2 of the new list', async () => {
+    const held: ((r: ApiResult<AiPlayTemplate[]>) => void)[] = [];
+    const asked: number[] = [];
+    const vm = new KorvidPageViewModel({
+      fetchPage: (n) => (asked.push(n), new Promise((r) => held.push(r))),
+      openDetail: () => undefined,
+      refreshUser: () => undefined,
+    });
+    vm.attach();
+    const first = vm.refreshKorvidPage();
+    held.shift()!(okResult(page(20)));
+    await first;
+    const more = vm.loadMore();
+    vm.refresher.beginRefresh();
+    const refresh = vm.refreshKorvidPage();
+    // a second pull-up while the refresh runs asks for nothing
+    void vm.loadMore();
+    held.pop()!(okResult(page(20, 100)));
+    await refresh;
+    held.pop()!(okResult(page(20, 20)));
+    await more;
+    expect([vm.templates.length, vm.pageNo, vm.refresher.footerState]).toEqual([20, 1, 'idle']);
+    const next = vm.loadMore();
+    held.pop()!(okResult(page(20, 120)));
+    await next;
+    expect(asked).toEqual([1, 2, 1, 2]);
+    const ids = vm.templates.map((t) => t.id);
+    expect([ids.length, new Set(ids).size, ids[0], ids[20]]).toEqual([40, 40, 101, 121]);
+  });
+
   it.each<[string, Banner | undefined, number | undefined]>([
     ['a decimal materialId opens its detail', banner('12'), 12],
     ['a materialId that is not a decimal integer opens nothing', banner('12a'), undefined],

@@ -42,6 +42,10 @@ describe('the lossless parse', () => {
   it('tells a whole number written with a fraction or an exponent from a plain one', () => {
     expect(parseJsonLossless('[12, 12.0, 1.2e1, 12.5, -0.0]')).toEqual([12, new WrittenFraction(12, '12.0'), new WrittenFraction(12, '1.2e1'), 12.5, new WrittenFraction(-0, '-0.0')]);
   });
+
+  it.each(['1e1', '12E0', '-3e+2', '5E-0'])('a whole number written with only an exponent, %s, is not a plain one', (text) => {
+    expect(parseJsonLossless(text)).toEqual(new WrittenFraction(Number(text), text));
+  });
 });
 
 describe('AI-play records', () => {

@@ -162,6 +162,30 @@ describe('composition and its file', () => {
     expect(t.log.filter((l) => l === `toast:${SLOT_TEXTS.sampleFailed}`).length).toBeGreaterThan(0);
   });
 
+  it('a sample download that fails after the page closed says nothing on the page now on top', async () => {
+    const t = slotsFor(0, PhotoCountOption.onePhoto);
+    let fail!: () => void;
+    t.deps.downloadSample = () => new Promise((r) => (fail = () => r(undefined)));
+    await t.pickWith(t.slots.pickSinglePhoto(), t.sampleEntry(8));
+    t.host.isClosed = true;
+    fail();
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(t.log.filter((l) => l.startsWith('toast:'))).toEqual([]);
+  });
+
+  it('a picker chunk the network did not bring says so, and the next tap opens the album', async () => {
+    const t = slotsFor(0, PhotoCountOption.onePhoto);
+    const pick = t.deps.pickFromAlbum;
+    t.deps.pickFromAlbum = async () => {
+      throw new Error('Unable to preload CSS for http://localhost/assets/FaceAssetPickerDelegate.css');
+    };
+    await t.slots.pickSinglePhoto();
+    expect(t.log).toContain('toast:网络异常，请稍后重试！');
+    t.deps.pickFromAlbum = pick;
+    await t.pickWith(t.slots.pickSinglePhoto(), albumEntry('/tmp/a.jpg'));
+    expect(t.slots.oneImage?.path).toBe('/tmp/a.jpg');
+  });
+
   it('the make road waits for a composition under way, and never takes an older picture', async () => {
     const t = slotsFor();
     let release: (() => void) | undefined;

@@ -292,6 +292,18 @@ describe('further pages', () => {
     expect(h.fetches).toEqual([2]);
   });
 
+  it('a full page that repeats a template still counts as a whole page: the next one is asked for', async () => {
+    const h = harness(list(20), 18, { page: (p) => (p === 2 ? [item(3), ...list(19, 21)] : list(20, (p - 1) * 20)) });
+    h.vm.setUp();
+    visit(h, 19);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([h.templates.length, h.vm.noMoreData]).toEqual([39, false]);
+    visit(h, 38);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.fetches).toEqual([2, 3]);
+    expect(h.templates.length).toBe(59);
+  });
+
   it('a page of known templates adds nothing and still tells the tab', async () => {
     const templates = list(20);
     const h = harness(templates, 18, { page: () => list(20, 0) });

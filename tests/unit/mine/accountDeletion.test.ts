@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FacePhoto, facePhotoToJson } from '../../../src/making/faceLibrary/facePhoto.ts';
 import { AiPlayWorksApi } from '../../../src/net/services/endpoints.ts';
+import { ApiError, apiResultFromError, mapApiError, TransportErrorKind } from '../../../src/net/api/apiResult.ts';
 import { UserProfile } from '../../../src/net/account/userProfile.ts';
 import { forgetDeletedAccount, requestAccountDeletion, runAccountDeletion, type AccountDeletionDeps } from '../../../src/sections/mine/accountDeletion.ts';
 import { errResult, okResult } from '../making/makingFakes.ts';
@@ -49,6 +50,9 @@ describe('account deletion', () => {
   it.each([
     ['the server’s message', errResult<string>(40300, '账号信息不符，请重启应用后再试'), 'toast:账号信息不符，请重启应用后再试'],
     ['"注销失败" without one', errResult<string>(50000, ' '), 'toast:注销失败'],
+    ['"注销失败" over an exception’s text', apiResultFromError<string>(ApiError.fromException(new SyntaxError('Unexpected token < in JSON'))), 'toast:注销失败'],
+    ['"注销失败" over a status line', apiResultFromError<string>(ApiError.fromStatus(502, 'Bad Gateway')), 'toast:注销失败'],
+    ['the table’s text for a network that does not answer', apiResultFromError<string>(mapApiError(TransportErrorKind.connectionError)), 'toast:网络连接超时，请检查网络设置'],
   ])('a refusal shows %s and keeps every local datum', async (_name, answer, toast) => {
     const { deps, log } = fakes({ deleteAccount: async () => answer });
     expect(await requestAccountDeletion(owner, deps)).toBe(false);

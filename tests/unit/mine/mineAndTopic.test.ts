@@ -7,6 +7,8 @@ import { Banner, HomeTopicViewParams } from '../../../src/sections/feed/records.
 import { MineViewModel, type MineDeps } from '../../../src/sections/mine/mineViewModel.ts';
 import { HomeTopicViewModel, topicParamsOf, type HomeTopicDeps } from '../../../src/sections/topic/homeTopicViewModel.ts';
 import { PictureDetailPageParams } from '../../../src/sections/photo/pictureParams.ts';
+import { PictureDetailViewModel } from '../../../src/sections/photo/detail/pictureDetailViewModel.ts';
+import { isListWhole } from '../../../src/platform/pager/listPaging.ts';
 import { HomeDetailPageParams } from '../../../src/sections/video/homeDetailPageParams.ts';
 import { errResult, okResult } from '../making/makingFakes.ts';
 
@@ -69,6 +71,8 @@ describe('the mine tab’s controller', () => {
 const template = (modelCode: string, name: string) => Object.assign(new TemplateItem(), { modelCode, name, materialId: `mt_${name}` });
 
 describe('the topic page’s controller', () => {
+  beforeEach(() => void vi.useFakeTimers());
+  afterEach(() => void vi.useRealTimers());
   const banner = Banner.fromJson({ id: 3, name: '情侣专属', tapType: 2, showCode: '100', tapId: '1004', detailUrl: 'https://cdn.example/d.jpg' });
 
   function topic(answer = okResult([template('100', 'a'), template('102', 'b'), template('101', 'c')])) {
@@ -106,13 +110,42 @@ describe('the topic page’s controller', () => {
       ['/homeDetailPage', 'HomeDetailPageParams'],
       ['/pictureDetailPage', 'PictureDetailPageParams'],
     ]);
+    // each pager gets the topic's templates of its own kind, in a list of its own
     const video = pushed[0].params as HomeDetailPageParams;
-    expect(video.templates).toBe(vm.templates);
-    expect([video.index, video.category.categoryCode, video.category.categoryName, video.category.modelCode, video.category.sort, video.banner]).toEqual([0, '1004', '情侣专属', '100', undefined, banner]);
+    expect(video.templates.map((t) => t.name)).toEqual(['a']);
+    expect([video.index, video.category.categoryCode, video.category.categoryName, video.category.modelCode, video.category.sort, video.banner, isListWhole(video.templates)]).toEqual([0, '1004', '情侣专属', '100', undefined, banner, true]);
     const picture = pushed[1].params as PictureDetailPageParams;
     expect(picture).toBeInstanceOf(PictureDetailPageParams);
-    expect(picture.templates).toBe(vm.templates);
-    expect([picture.startIndex, picture.categoryCode, picture.categoryName, picture.pageLoaded, picture.banner]).toEqual([1, '1004', '情侣专属', 0, banner]);
+    expect(picture.templates.map((t) => t.name)).toEqual(['b']);
+    expect([picture.startIndex, picture.categoryCode, picture.categoryName, picture.pageLoaded, picture.banner, isListWhole(picture.templates)]).toEqual([0, '1004', '情侣专属', 0, banner, true]);
+  });
+
+  it('the pager of a tapped topic card shows that template and only the topic\'s templates of its kind', async () => {
+    const mixed = [template('100', 'v0'), template('102', 'p1'), template('100', 'v2'), template('102', 'p3')];
+    const { vm, pushed } = topic(okResult(mixed));
+    await vm.loadTopic();
+    vm.tapCard(3);
+    vm.tapCard(2);
+    const fetched: number[] = [];
+    const fired: object[] = [];
+    // the category of the topic's tap id holds other templates entirely
+    const elsewhere = Array.from({ length: 20 }, (_, i) => template('102', `x${i}`));
+    const picture = new PictureDetailViewModel(pushed[0].params as PictureDetailPageParams, {
+      fetchPage: async (_api, _code, pageNo) => (fetched.push(pageNo), okResult(elsewhere)),
+      fireEvent: (e) => void fired.push(e),
+      pushMakePage: () => undefined,
+    });
+    picture.attach();
+    picture.setUp();
+    await vi.advanceTimersByTimeAsync(0);
+    picture.onPageChanged(0);
+    picture.onPageChanged(1);
+    await vi.advanceTimersByTimeAsync(0);
+    picture.backAction();
+    expect(picture.templates.map((t) => t.name)).toEqual(['p1', 'p3']);
+    expect([picture.currentIndex, picture.templates[picture.currentIndex].name, fetched, fired]).toEqual([1, 'p3', [], []]);
+    const video = pushed[1].params as HomeDetailPageParams;
+    expect([video.templates.map((t) => t.name), video.index]).toEqual([['v0', 'v2'], 1]);
   });
 
   it('reads its route argument as the record or as plain data, and refuses anything else', () => {

@@ -72,6 +72,18 @@ describe('the works list', () => {
     expect(vm.finishedTaskIds).toEqual([]);
   });
 
+  it('a failed first load reads as failed, not as no works; a failed refresh over works keeps them', async () => {
+    const answers: (AiPlayWork[] | undefined)[] = [undefined, [], [work(4, 1)], undefined];
+    const { vm } = setUp({ currentWorks: () => [], reloadWorks: async () => answers.shift() });
+    await vm.refreshWorks();
+    expect([vm.works.length, vm.loadFailed]).toEqual([0, true]);
+    await vm.refreshWorks();
+    expect([vm.works.length, vm.loadFailed]).toEqual([0, false]);
+    await vm.refreshWorks();
+    await vm.refreshWorks();
+    expect([vm.works.map((w) => w.id), vm.loadFailed]).toEqual([[4], false]);
+  });
+
   it('arms and disarms by id, ignoring works without one', () => {
     const { vm } = setUp();
     vm.toggleWorkSelection(4);

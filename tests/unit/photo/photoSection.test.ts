@@ -125,15 +125,6 @@ describe('photo geometry', () => {
     expect(geo.detailCounterAtStart(handed, length)).toBe(counter);
     expect(geo.nextDetailPage(counter, length)).toBe(next);
   });
-
-  it.each([
-    [0, 1, false],
-    [20, 3, false],
-    [40, 5, false],
-    [45, 5, true],
-  ])('the list page takes back a list of %i: next page %i, ended %s', (length, counter, ended) => {
-    expect(geo.listCounterAfterHandBack(length)).toEqual({ counter, ended });
-  });
 });
 
 describe('the list handed between the list page and the pager', () => {
@@ -192,6 +183,27 @@ describe('the list handed between the list page and the pager', () => {
     await flush();
     expect(server.asked.at(-1)).toEqual({ pageNo: 5, pageSize: 10 });
     expect(ids(list.templates)).toEqual(ids(server.all));
+  });
+
+  it('a page of 20 shortened by a repeat does not end the list page it goes back to', async () => {
+    const { server, list, pushed } = await listPage(48);
+    await list.loadMore();
+    await flush();
+    list.tapTemplate(19);
+    // page 2 of 20 starts with a template the list already holds
+    const repeating = async (api: unknown, code: string, pageNo: number, pageSize: number) => {
+      const answer = await server.fetchPage(api, code, pageNo, pageSize);
+      if (pageNo === 2 && pageSize === 20) answer.data![0] = Object.assign(new TemplateItem(), server.all[5]);
+      return answer;
+    };
+    const pager = pagerFrom(pushed[0], repeating);
+    pager.onPageChanged(19);
+    await flush();
+    expect([list.templates.length, list.refresh.footerState, list.pageCounter]).toEqual([39, 'idle', 5]);
+    await list.loadMore();
+    await flush();
+    expect(server.asked.at(-1)).toEqual({ pageNo: 5, pageSize: 10 });
+    expect(list.templates).toHaveLength(47);
   });
 
   it('a page of the list that the pager brought meanwhile is not shown twice', async () => {

@@ -12,6 +12,7 @@ import { FaceStripContext, requestNewFace, selectedFaceItem } from '../../../mak
 import { PICTURE_MAKE_PAGE_PARAMS, PictureMakePageParams } from '../../../making/picture/pictureParams.ts';
 import type { ApiResult } from '../../../net/api/apiResult.ts';
 import { fetchPhotoTemplates, PictureTemplateApi } from '../../../net/services/endpoints.ts';
+import { isListWhole, nextListPage, notePageAnswer } from '../../../platform/pager/listPaging.ts';
 import { appendNew } from '../../../platform/pager/playerWindow.ts';
 import { DETAIL_PAGE_SIZE, detailCounterAtStart, nextDetailPage } from '../photoGeometry.ts';
 import { PICTURE_DETAIL_TAG, type PictureDetailPageParams } from '../pictureParams.ts';
@@ -32,6 +33,8 @@ export class PictureDetailViewModel extends BaseViewModel {
   currentIndex: number;
   /** The caller's list object until a load of page 1 puts a new one in its place. */
   templates: TemplateItem[];
+  /** A topic's own list: no further pages, and no list page beneath to tell. */
+  private readonly wholeList: boolean;
   pageCounter: number;
   readonly pageSize = DETAIL_PAGE_SIZE;
   noMore = false;
@@ -52,6 +55,8 @@ export class PictureDetailViewModel extends BaseViewModel {
     this.currentIndex = Math.max(0, Math.min(params.startIndex, params.templates.length - 1));
     // the photo tab hands 0 with a list it got whole: the pager then goes on after that list
     this.pageCounter = detailCounterAtStart(params.pageLoaded, params.templates.length);
+    this.wholeList = isListWhole(params.templates);
+    this.noMore = this.wholeList;
     makeObservable(this, { currentIndex: observable, revision: observable });
   }
 
@@ -62,7 +67,7 @@ export class PictureDetailViewModel extends BaseViewModel {
   /** Set-up: the strip learns the first template; opened on the last one with nothing loaded, page 1 comes at once. */
   setUp(): void {
     this.putStripTemplate(this.currentIndex);
-    if (this.templates.length === this.params.startIndex + 1 && this.params.pageLoaded === 0) this.startLoad();
+    if (!this.noMore && this.templates.length === this.params.startIndex + 1 && this.params.pageLoaded === 0) this.startLoad();
   }
 
   private putStripTemplate(i: number) {
@@ -86,8 +91,14 @@ export class PictureDetailViewModel extends BaseViewModel {
   }
 
   private startLoad() {
+    // a list the list page paged goes on from what its pages read, repeats dropped or not
+    const page = this.params.pageLoaded > 0 ? nextListPage(this.templates, this.pageSize) : nextDetailPage(this.pageCounter, this.templates.length);
+    if (page === undefined) {
+      this.noMore = true;
+      return;
+    }
     this.isLoading = true;
-    void this.loadPage(nextDetailPage(this.pageCounter, this.templates.length));
+    void this.loadPage(page);
   }
 
   async loadPage(p: number): Promise<void> {
@@ -97,6 +108,7 @@ export class PictureDetailViewModel extends BaseViewModel {
       const answer = result.data ?? [];
       if (p === 1) this.templates = answer.slice();
       else appendNew(this.templates, answer, (t) => t.materialId);
+      notePageAnswer(this.templates, p, this.pageSize, answer.length);
       this.pageCounter = p;
       if (answer.length < this.pageSize) this.noMore = true;
       // a first page shorter than where the pager stands leaves it on the last template
@@ -106,7 +118,7 @@ export class PictureDetailViewModel extends BaseViewModel {
       }
       this.sendDetailShow();
       this.putStripTemplate(this.currentIndex);
-      this.deps.fireEvent(new DetailListEvent(PICTURE_DETAIL_TAG, this.params.categoryCode, this.templates));
+      if (!this.wholeList) this.deps.fireEvent(new DetailListEvent(PICTURE_DETAIL_TAG, this.params.categoryCode, this.templates));
       runInAction(() => (this.revision += 1));
     } finally {
       this.isLoading = false;
@@ -126,6 +138,6 @@ export class PictureDetailViewModel extends BaseViewModel {
 
   /** The back arrow: the list page learns where the pager stood. */
   backAction(): void {
-    this.deps.fireEvent(new DetailIndexEvent(PICTURE_DETAIL_TAG, this.currentIndex));
+    if (!this.wholeList) this.deps.fireEvent(new DetailIndexEvent(PICTURE_DETAIL_TAG, this.currentIndex));
   }
 }

@@ -10,9 +10,10 @@ import { createRouteSpec, pushRoute, putRouteArgument } from '../../../app/route
 import type { TemplateItem } from '../../../app/templateItem.ts';
 import type { ApiResult } from '../../../net/api/apiResult.ts';
 import { fetchPhotoTemplates, PictureTemplateApi } from '../../../net/services/endpoints.ts';
+import { coveredPositions, nextListPage, notePageAnswer } from '../../../platform/pager/listPaging.ts';
 import { appendNew } from '../../../platform/pager/playerWindow.ts';
 import { RefreshController } from '../../../platform/refreshList/controller.ts';
-import { handedDetailPage, LIST_PAGE_SIZE, listCounterAfterHandBack } from '../photoGeometry.ts';
+import { handedDetailPage, LIST_PAGE_SIZE } from '../photoGeometry.ts';
 import { PICTURE_DETAIL_PAGE_PARAMS, PICTURE_DETAIL_TAG, PictureDetailPageParams, type PictureListPageParams } from '../pictureParams.ts';
 
 export interface PictureListDeps {
@@ -112,10 +113,12 @@ export class PictureListViewModel extends BaseViewModel {
       // the pager may have brought some of these already
       appendNew(this.templates, answer, (t) => t.materialId);
     }
-    if (answer.length > this.pageSize - 1) {
+    notePageAnswer(this.templates, page, this.pageSize, answer.length);
+    const next = nextListPage(this.templates, this.pageSize);
+    if (next !== undefined) {
       this.refresh.finishLoad(true);
-      // counted from the list, which the pager may have grown while this page was on its way
-      this.pageCounter = Math.max(this.pageCounter + 1, Math.floor(this.templates.length / this.pageSize) + 1);
+      // counted on the list, which the pager may have grown while this page was on its way
+      this.pageCounter = Math.max(this.pageCounter + 1, next);
     } else {
       this.refresh.finishLoadNoMore();
     }
@@ -141,10 +144,12 @@ export class PictureListViewModel extends BaseViewModel {
     if (e.tag !== PICTURE_DETAIL_TAG) return;
     this.templates = e.templates;
     // go on after the adopted list, not from the pager's pages of 20
-    const { counter, ended } = listCounterAfterHandBack(this.templates.length);
-    this.pageCounter = counter;
-    if (ended) this.refresh.finishLoadNoMore();
-    else this.refresh.resetFooter();
+    const next = nextListPage(this.templates, this.pageSize);
+    if (next === undefined) this.refresh.finishLoadNoMore();
+    else {
+      this.pageCounter = next;
+      this.refresh.resetFooter();
+    }
     this.rebuild();
   }
 
@@ -164,6 +169,6 @@ export class PictureListViewModel extends BaseViewModel {
     const template = this.templates[i];
     if (!template) return;
     this.trackCover('cover_click', template);
-    this.deps.pushDetail(new PictureDetailPageParams(this.templates, i, this.categoryCode, this.categoryName, handedDetailPage(this.templates.length), this.params.banner));
+    this.deps.pushDetail(new PictureDetailPageParams(this.templates, i, this.categoryCode, this.categoryName, handedDetailPage(coveredPositions(this.templates)), this.params.banner));
   }
 }

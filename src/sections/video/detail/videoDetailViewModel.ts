@@ -17,7 +17,8 @@ import { appendNew, isLastPage, pickPreloadIndex, SETTLE_AFTER_CHANGE_MS, SETTLE
 import { showToast } from '../../../platform/toast.tsx';
 import type { HomeDetailPageParams } from '../homeDetailPageParams.ts';
 import { fetchCategoryPage } from '../categoryPages.ts';
-import { nextPageToLoad, VIDEO_DETAIL_TAG } from '../homeViewModel.ts';
+import { VIDEO_DETAIL_TAG } from '../homeViewModel.ts';
+import { isListWhole, nextListPage, notePageAnswer } from '../../../platform/pager/listPaging.ts';
 
 export const DETAIL_PAGE_SIZE = 20;
 /** A failing video is tried this many times more before its page keeps the cover. */
@@ -63,6 +64,8 @@ interface StartRecord {
 export class VideoDetailViewModel extends BaseViewModel {
   readonly params: HomeDetailPageParams;
   readonly templates: TemplateItem[];
+  /** A topic's own list: no further pages, and no tab beneath to tell. */
+  private readonly wholeList: boolean;
   currentIndex: number;
   pendingIndex = -1;
   /** The page the player window last settled on; -1 before the first settle. */
@@ -98,6 +101,7 @@ export class VideoDetailViewModel extends BaseViewModel {
     super();
     this.params = params;
     this.templates = params.templates;
+    this.wholeList = isListWhole(params.templates);
     this.currentIndex = params.index;
     makeObservable<VideoDetailViewModel, 'rebuildItem' | 'countPlayers'>(this, {
       currentIndex: observable,
@@ -126,7 +130,7 @@ export class VideoDetailViewModel extends BaseViewModel {
   setUp(): void {
     this.currentIndex = this.params.index;
     this.pendingIndex = this.params.index;
-    if (this.templates.length < this.pageSize) this.noMoreData = true;
+    if (this.wholeList || nextListPage(this.templates, this.pageSize) === undefined) this.noMoreData = true;
     this.onDetailPageChanged();
   }
 
@@ -364,9 +368,8 @@ export class VideoDetailViewModel extends BaseViewModel {
     if (this.isLoading) return;
     this.isLoading = true;
     if (!this.noMoreData) {
-      // the tab's rule: a count that is not a whole number of pages ended on a short page,
-      // which the tab may have loaded while its grid followed this pager
-      const pageNo = nextPageToLoad(this.templates.length, this.pageSize);
+      // counted on the list itself, which the tab may have grown while its grid followed us
+      const pageNo = nextListPage(this.templates, this.pageSize);
       if (pageNo === undefined) {
         this.noMoreData = true;
         this.isLoading = false;
@@ -384,11 +387,13 @@ export class VideoDetailViewModel extends BaseViewModel {
         this.isLoading = false;
         return;
       }
+      // a repeat is dropped, but the page still counts as read
+      notePageAnswer(this.templates, pageNo, this.pageSize, answer.length);
       appendNew(this.templates, answer, (t) => t.materialId);
       if (answer.length < this.pageSize) this.noMoreData = true;
     }
     this.isLoading = false;
-    this.deps.fireEvent(new DetailListEvent(VIDEO_DETAIL_TAG, this.categoryCode, this.templates));
+    if (!this.wholeList) this.deps.fireEvent(new DetailListEvent(VIDEO_DETAIL_TAG, this.categoryCode, this.templates));
     this.rebuildPage();
   }
 
@@ -412,7 +417,7 @@ export class VideoDetailViewModel extends BaseViewModel {
       t.firstFrameShown = false;
       this.rebuildItem(t);
     }
-    this.deps.fireEvent(new DetailIndexEvent(VIDEO_DETAIL_TAG, this.currentIndex));
+    if (!this.wholeList) this.deps.fireEvent(new DetailIndexEvent(VIDEO_DETAIL_TAG, this.currentIndex));
   }
 
   onPause(): void {
