@@ -79,13 +79,14 @@ describe('the video making road', () => {
     await pumpUntil(page, async () => JSON.stringify(await routeNames(page)) === JSON.stringify(['/mainPage', '/homeResultPage']));
     const playing = await page.waitForFunction(
       () => {
-        const v = document.querySelector<HTMLVideoElement>('[data-testid=result-video]');
-        return v && v.src.startsWith('blob:') && v.readyState >= 2 && v.videoWidth > 0 ? { w: v.videoWidth, loop: v.loop } : null;
+        const v = document.querySelector<HTMLVideoElement>('[data-testid=result-video] video');
+        return v && v.src.startsWith('blob:') && v.readyState >= 2 && v.videoWidth > 0 && !v.paused ? { w: v.videoWidth, loop: v.loop, muted: v.muted, volume: v.volume } : null;
       },
       undefined,
       { timeout: 10_000 },
     );
-    expect(await playing.jsonValue()).toMatchObject({ loop: true });
+    // the user touched the app on the way here, so the made video plays with its sound
+    expect(await playing.jsonValue()).toMatchObject({ loop: true, muted: false, volume: 1 });
     await pumpUntil(page, async () => (await page.locator('[data-route="/homeResultPage"].route-entering').count()) === 0);
     await shot(page, 'result');
     const made = await page.evaluate(() => (window.__quibaHost?.events ?? []).filter((e) => e.name === 'made_result').map((e) => e.params));
