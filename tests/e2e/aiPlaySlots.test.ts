@@ -94,6 +94,8 @@ describe('an AI-play making from the photo slots', () => {
     expect(await routeNames(page)).toEqual(['/mainPage', '/korvidDetailPage', '/korvidMadeResultPage']);
     const video = page.locator('[data-testid="korvid-result-video"] video');
     await pumpUntil(page, () => video.evaluate((v: HTMLVideoElement) => v.readyState >= 2 && !v.paused && v.loop));
+    // the user touched the app on the way: the made video has its sound
+    expect(await video.evaluate((v: HTMLVideoElement) => ({ muted: v.muted, volume: v.volume }))).toEqual({ muted: false, volume: 1 });
     await page.locator('[data-testid="korvid-result-photo-contain"][data-state="shown"]').waitFor();
     await pumpUntil(page, async () => (await page.locator('[data-route="/korvidMadeResultPage"].route-entering').count()) === 0);
     await page.waitForTimeout(300);
