@@ -14,6 +14,12 @@ import { openMainPage, routeNames, settle } from './mainPageHelpers.ts';
 import { hostCalls, RECORD_TOASTS, toasts } from './makingHelpers.ts';
 import { touchDrag } from './touch.ts';
 
+declare global {
+  interface Window {
+    __overlays?: Element[];
+  }
+}
+
 const env = useE2E();
 const SHOTS = '/work/shots/i17';
 mkdirSync(SHOTS, { recursive: true });
@@ -215,5 +221,34 @@ describe('an AI-play making from the photo slots', () => {
     await expect.poll(() => uploadedJpegs().length, { timeout: 20_000 }).toBe(uploadsBefore + 1);
     const last = jpegSize(uploadedJpegs().at(-1)!.bytes.toString('base64'));
     expect([last.width, last.height]).toEqual([1080, 1440]);
+  });
+});
+
+describe('saving a work from the list', () => {
+  it.each([
+    ['a video', '保存成功', 'video/mp4', null],
+    ['a web page answered with 200', '保存失败，请重试', 'text/html; charset=utf-8', '<!doctype html><p>请先登录</p>'],
+    ['a page sent as a video', '保存失败，请重试', 'video/mp4', '<!doctype html><p>请先登录</p>'],
+  ])('whose address answers %s says %s, under one "正在保存.."', async (_label, toast, type, body) => {
+    const { page } = await openMainPage(env, '/', RECORD_TOASTS);
+    const resultUrl = `${env.standIn.url}/cdn/video/clips/v003.mp4?work=${Date.now()}`;
+    if (body !== null) await page.route('**/cdn/video/clips/v003.mp4?work=*', (route) => route.fulfill({ status: 200, contentType: type, body }));
+    await page.evaluate(() => {
+      window.__overlays = [];
+      new MutationObserver(() => {
+        const o = document.querySelector('[data-testid=loading-overlay]');
+        const last = window.__overlays!.at(-1);
+        if (o && last !== o) window.__overlays!.push(o);
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await page.evaluate((url) => {
+      void (window.__quiba!.pushRoute as (n: string, a: Record<string, unknown>) => Promise<unknown>)('/korvidMadeResultPage', {
+        KorvidResultPageViewParams: { template: { id: 1, materialName: '动起来' }, sourcePhoto: '', resultUrl: url, entry: 'minePage' },
+      });
+    }, resultUrl);
+    await page.getByTestId('korvid-result-save').click();
+    await expect.poll(() => toasts(page), { timeout: 15_000 }).toContain(toast);
+    expect(await toasts(page)).toEqual([toast]);
+    expect(await page.evaluate(() => window.__overlays!.length)).toBe(1);
   });
 });

@@ -51,7 +51,7 @@ const clip = () => readFileSync(new URL('../../assets/cdn/video/clips/v001.mp4',
 describe('sound of made and guide videos', () => {
   it('the video result page: refused before a touch it plays muted under "开启声音"; a tap on it plays the sound', async () => {
     const { page, context } = await env.open('/', { storage: RETURNING });
-    await page.waitForFunction(() => window.__quiba?.routeNames?.().includes('/mainPage'));
+    await page.waitForFunction(() => (window.__quiba?.routeNames as (() => string[]) | undefined)?.().includes('/mainPage'));
     const path = `/tmp/video_${Date.now()}.mp4`;
     await writeAppFile(page, path, clip());
     // a fresh document: the driver's calls above counted as touches
