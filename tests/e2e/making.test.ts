@@ -217,5 +217,24 @@ describe('a first making', () => {
     await page.getByTestId('making-back').click();
     await waitForRoutes(page, ['/mainPage']);
   });
+
+  it('plays the packaged video once its template video fails, and only a first making does', async () => {
+    const { page, face } = await openWithFace(env);
+    setJobPlan(env.standIn.state, { durationMs: 60_000, processTime: 50 });
+    const videoOf = () =>
+      page.evaluate(() => {
+        const v = document.querySelector<HTMLVideoElement>('[data-testid=making-template-video] video');
+        return { shows: document.querySelector('[data-testid=home-make-page]')?.getAttribute('data-video'), src: v?.currentSrc ?? '', playing: !!v && !v.paused && v.currentTime > 0.1 };
+      });
+    const template = { ...videoTemplate(env, 0), videoUrl: `${env.standIn.url}/cdn/video/clips/none.mp4` };
+    await pushMakePage(page, { template, face, type: '新人', entry: 0 });
+    await expect.poll(videoOf, { timeout: 10_000 }).toMatchObject({ shows: 'asset', src: expect.stringContaining('/assets/data/first_video.mp4'), playing: true });
+    await page.getByTestId('making-back').click();
+    await waitForRoutes(page, ['/mainPage']);
+    await page.getByTestId('home-make-page').waitFor({ state: 'detached' });
+    await pushMakePage(page, { template, face });
+    await page.waitForTimeout(1500);
+    expect(await videoOf()).toMatchObject({ shows: 'template', playing: false });
+  });
 });
 
