@@ -193,7 +193,7 @@ describe('the AI-play detail page', () => {
       expect(await page.getByTestId('daily-limit-title').textContent()).toBe('今日制作次数已达上限');
       expect(await page.getByTestId('daily-limit-text').textContent()).toBe('由于生成视频需大量算力，为确保每位会员的制作效率，限定制作3次/天，明日再来制作吧～');
       const click = (await trackedEvents(page, 'ai_function_detail_page_button_click')).at(-1);
-      expect(click?.params).toMatchObject({ limit: '已达上限', type: '1张照片', name: t.materialName });
+      expect(click?.params).toMatchObject({ limit: '已达上限', type: '1张照片', template_ai_function: `ai玩法+${t.materialName}`, name: t.materialName });
       await settle(page);
       await shot(page, 'ai-limit-dialog');
       // a tap outside keeps it; its button closes it

@@ -14,6 +14,12 @@ import { openMainPage, routeNames, settle } from './mainPageHelpers.ts';
 import { hostCalls, RECORD_TOASTS, toasts } from './makingHelpers.ts';
 import { touchDrag } from './touch.ts';
 
+declare global {
+  interface Window {
+    __overlays?: Element[];
+  }
+}
+
 const env = useE2E();
 const SHOTS = '/work/shots/i17';
 mkdirSync(SHOTS, { recursive: true });
@@ -94,6 +100,8 @@ describe('an AI-play making from the photo slots', () => {
     expect(await routeNames(page)).toEqual(['/mainPage', '/korvidDetailPage', '/korvidMadeResultPage']);
     const video = page.locator('[data-testid="korvid-result-video"] video');
     await pumpUntil(page, () => video.evaluate((v: HTMLVideoElement) => v.readyState >= 2 && !v.paused && v.loop));
+    // the user touched the app on the way: the made video has its sound
+    expect(await video.evaluate((v: HTMLVideoElement) => ({ muted: v.muted, volume: v.volume }))).toEqual({ muted: false, volume: 1 });
     await page.locator('[data-testid="korvid-result-photo-contain"][data-state="shown"]').waitFor();
     await pumpUntil(page, async () => (await page.locator('[data-route="/korvidMadeResultPage"].route-entering').count()) === 0);
     await page.waitForTimeout(300);
@@ -215,5 +223,34 @@ describe('an AI-play making from the photo slots', () => {
     await expect.poll(() => uploadedJpegs().length, { timeout: 20_000 }).toBe(uploadsBefore + 1);
     const last = jpegSize(uploadedJpegs().at(-1)!.bytes.toString('base64'));
     expect([last.width, last.height]).toEqual([1080, 1440]);
+  });
+});
+
+describe('saving a work from the list', () => {
+  it.each([
+    ['a video', '保存成功', 'video/mp4', null],
+    ['a web page answered with 200', '保存失败，请重试', 'text/html; charset=utf-8', '<!doctype html><p>请先登录</p>'],
+    ['a page sent as a video', '保存失败，请重试', 'video/mp4', '<!doctype html><p>请先登录</p>'],
+  ])('whose address answers %s says %s, under one "正在保存.."', async (_label, toast, type, body) => {
+    const { page } = await openMainPage(env, '/', RECORD_TOASTS);
+    const resultUrl = `${env.standIn.url}/cdn/video/clips/v003.mp4?work=${Date.now()}`;
+    if (body !== null) await page.route('**/cdn/video/clips/v003.mp4?work=*', (route) => route.fulfill({ status: 200, contentType: type, body }));
+    await page.evaluate(() => {
+      window.__overlays = [];
+      new MutationObserver(() => {
+        const o = document.querySelector('[data-testid=loading-overlay]');
+        const last = window.__overlays!.at(-1);
+        if (o && last !== o) window.__overlays!.push(o);
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await page.evaluate((url) => {
+      void (window.__quiba!.pushRoute as (n: string, a: Record<string, unknown>) => Promise<unknown>)('/korvidMadeResultPage', {
+        KorvidResultPageViewParams: { template: { id: 1, materialName: '动起来' }, sourcePhoto: '', resultUrl: url, entry: 'minePage' },
+      });
+    }, resultUrl);
+    await page.getByTestId('korvid-result-save').click();
+    await expect.poll(() => toasts(page), { timeout: 15_000 }).toContain(toast);
+    expect(await toasts(page)).toEqual([toast]);
+    expect(await page.evaluate(() => window.__overlays!.length)).toBe(1);
   });
 });

@@ -22,7 +22,7 @@ function newUser(device: string, mark: number): Record<string, string> {
 const guideVideo = (page: Page) =>
   page.evaluate(() => {
     const v = document.querySelector('[data-testid=first-guide-video] video') as HTMLVideoElement | null;
-    return v ? { time: v.currentTime, volume: v.volume, src: v.currentSrc } : null;
+    return v ? { time: v.currentTime, volume: v.volume, muted: v.muted, src: v.currentSrc } : null;
   });
 
 async function openGuide(search = '/?road=template', storage: Record<string, string> = NEW_USER) {
@@ -60,10 +60,33 @@ describe('the first-launch guide', () => {
     expect(await page.evaluate(() => localStorage.getItem('keyFirstMakeVideoPath'))).toMatch(/\/support\/video_\d+\.mp4/);
     const faces = await page.evaluate(() => (JSON.parse(localStorage.getItem('keyFacePhotoData') ?? '{}') as { data?: unknown[] }).data ?? []);
     expect(faces).toHaveLength(1);
-    const job = [...jobState(env.standIn.state).jobs.values()].at(-1)!;
-    expect(job.kind).toBe('video');
     const events = await page.evaluate(() => window.__quibaHost!.events.map((e) => e.name));
     expect(events).toContain('first_guide_page_button_click');
+
+    // no result page opens: the made video plays here, from its stored path, with sound
+    const stored = await page.evaluate(() => localStorage.getItem('keyFirstMakeVideoPath'));
+    await poll(() => page.getByTestId('home-make-page').getAttribute('data-video'), { timeout: 10_000 }).toBe('made');
+    const made = () =>
+      page.evaluate(() => {
+        const v = document.querySelector<HTMLVideoElement>('[data-testid=making-template-video] video');
+        return v ? { playing: !v.paused && v.currentTime > 0.2, muted: v.muted, blob: v.src.startsWith('blob:'), width: v.videoWidth } : null;
+      });
+    await poll(made, { timeout: 10_000 }).toMatchObject({ playing: true, muted: false, blob: true });
+    const job = [...jobState(env.standIn.state).jobs.values()].at(-1)!;
+    const madeBytes = await page.evaluate(async (path) => {
+      const parts = path!.slice(1).split('/');
+      let dir = await navigator.storage.getDirectory();
+      for (const p of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(p);
+      return (await (await dir.getFileHandle(parts.at(-1)!)).getFile()).size;
+    }, stored);
+    expect(madeBytes).toBeGreaterThan(1000);
+    expect(job.kind).toBe('video');
+    expect(await page.getByTestId('making-progress-text').textContent()).toBe('即将完成...100%');
+    await settle(page);
+    await shot(page, 'first-making-done');
+    // the arrow leads on to the tab frame
+    await page.getByTestId('making-back').click();
+    await landOnMainPage(page);
 
     // the guide is done: a restart opens the tab frame
     await page.reload();
@@ -85,8 +108,11 @@ describe('the first-launch guide', () => {
     await poll(async () => (await guideVideo(page))?.time ?? 0, { timeout: 10_000 }).toBeGreaterThan(0);
     await page.evaluate(() => void (window.__quiba!.pushRoute as (n: string) => Promise<unknown>)('/mineSettingPage'));
     await poll(async () => (await guideVideo(page))?.volume).toBe(0);
+    expect((await guideVideo(page))?.muted).toBe(true);
     await page.evaluate(() => (window.__quiba!.navigator as { pop(): void }).pop());
+    // the test driver has touched the page by now: the sound is really on, not only the volume
     await poll(async () => (await guideVideo(page))?.volume).toBe(1);
+    expect((await guideVideo(page))?.muted).toBe(false);
   });
 
   it('with the experiment mark 1 and the album refused: the close button shows, and the skip lands on the main page now and at the next start', async () => {

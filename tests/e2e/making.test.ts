@@ -80,13 +80,14 @@ describe('the video making road', () => {
     await pumpUntil(page, async () => JSON.stringify(await routeNames(page)) === JSON.stringify(['/mainPage', '/homeResultPage']));
     const playing = await page.waitForFunction(
       () => {
-        const v = document.querySelector<HTMLVideoElement>('[data-testid=result-video]');
-        return v && v.src.startsWith('blob:') && v.readyState >= 2 && v.videoWidth > 0 ? { w: v.videoWidth, loop: v.loop } : null;
+        const v = document.querySelector<HTMLVideoElement>('[data-testid=result-video] video');
+        return v && v.src.startsWith('blob:') && v.readyState >= 2 && v.videoWidth > 0 && !v.paused ? { w: v.videoWidth, loop: v.loop, muted: v.muted, volume: v.volume } : null;
       },
       undefined,
       { timeout: 10_000 },
     );
-    expect(await playing.jsonValue()).toMatchObject({ loop: true });
+    // the user touched the app on the way here, so the made video plays with its sound
+    expect(await playing.jsonValue()).toMatchObject({ loop: true, muted: false, volume: 1 });
     await pumpUntil(page, async () => (await page.locator('[data-route="/homeResultPage"].route-entering').count()) === 0);
     await shot(page, 'result');
     const made = await page.evaluate(() => (window.__quibaHost?.events ?? []).filter((e) => e.name === 'made_result').map((e) => e.params));
@@ -248,6 +249,25 @@ describe('a first making', () => {
     expect(await progressLabel(page)).toBe('即将完成...100%');
     await page.getByTestId('making-back').click();
     await waitForRoutes(page, ['/mainPage']);
+  });
+
+  it('plays the packaged video once its template video fails, and only a first making does', async () => {
+    const { page, face } = await openWithFace(env);
+    setJobPlan(env.standIn.state, { durationMs: 60_000, processTime: 50 });
+    const videoOf = () =>
+      page.evaluate(() => {
+        const v = document.querySelector<HTMLVideoElement>('[data-testid=making-template-video] video');
+        return { shows: document.querySelector('[data-testid=home-make-page]')?.getAttribute('data-video'), src: v?.currentSrc ?? '', playing: !!v && !v.paused && v.currentTime > 0.1 };
+      });
+    const template = { ...videoTemplate(env, 0), videoUrl: `${env.standIn.url}/cdn/video/clips/none.mp4` };
+    await pushMakePage(page, { template, face, type: '新人', entry: 0 });
+    await expect.poll(videoOf, { timeout: 10_000 }).toMatchObject({ shows: 'asset', src: expect.stringContaining('/assets/data/first_video.mp4'), playing: true });
+    await page.getByTestId('making-back').click();
+    await waitForRoutes(page, ['/mainPage']);
+    await page.getByTestId('home-make-page').waitFor({ state: 'detached' });
+    await pushMakePage(page, { template, face });
+    await page.waitForTimeout(1500);
+    expect(await videoOf()).toMatchObject({ shows: 'template', playing: false });
   });
 });
 

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useE2E } from './harness.ts';
+import { shot } from './mainPageHelpers.ts';
 import { cardCount, countRequests, listState, openVideoTab, pullDown, rewriteApi, scrollListToEnd, sel, shownPage, trackedEvents } from './videoHomeSupport.ts';
 
 const env = useE2E();
@@ -295,6 +296,22 @@ describe('failures and banner counts', () => {
     await poll(() => page.locator('[data-testid=grid-hint-failed]').isVisible()).toBe(true);
     await poll(() => page.locator('[data-testid=toast]').textContent()).toContain('服务繁忙');
     expect(await page.locator(sel.categoryTab).count()).toBe(0);
+  });
+
+  it.each([
+    ['the category list', 'videoCategories', '内容加载失败，请检查网络后重试'],
+    ['a first page', 'categoryTemplates', '加载失败，下拉重试'],
+  ])('keeps the failed label readable while the toast of %s shows', async (_label, path, text) => {
+    const { page } = await openVideoTab(env, { before: async () => env.standIn.faults.set('api', path, { kind: 'code' }), waitFor: 'tab' });
+    const label = page.locator('[data-testid=grid-hint-failed] > span:nth-of-type(2)').first();
+    await poll(() => label.isVisible()).toBe(true);
+    await poll(() => page.locator('[data-testid=toast].toast-visible').count()).toBe(1);
+    const [a, b] = [await label.boundingBox(), await page.getByTestId('toast').boundingBox()];
+    expect(await label.textContent()).toBe(text);
+    await shot(page, `video-tab-failed-${path}`);
+    const overlap = a!.y < b!.y + b!.height && b!.y < a!.y + a!.height && a!.x < b!.x + b!.width && b!.x < a!.x + a!.width;
+    expect(overlap).toBe(false);
+    await shot(page, `video-tab-failed-${path}`);
   });
 
   it('shows the failed state when a first page fails, and loads it on pull-down', async () => {

@@ -6,8 +6,8 @@ import { trackEvent } from '../config/tracking.ts';
 import { assetImage } from '../ui/assetImage.tsx';
 import { IconTile } from '../ui/IconTile.tsx';
 import { BRAND_GRADIENT } from '../ui/painters.ts';
-import { createLoopingPlayer, PlayerState, releasePlayer, setPlayerSource, type AppVideoPlayer, type PlayerValue } from '../ui/videoPlayer.ts';
-import { OptionCategory } from '../../platform/video/videoKit.ts';
+import { PlayerSoundOn } from '../ui/SoundOnButton.tsx';
+import { createLoopingPlayer, PlayerState, releasePlayer, setPackagedSource, setPlayerSource, type AppVideoPlayer, type PlayerValue } from '../ui/videoPlayer.ts';
 import { debugLog } from '../log.ts';
 import { u } from '../../platform/screenAdapter.ts';
 import { VideoSurface } from '../../platform/video/VideoSurface.tsx';
@@ -19,6 +19,8 @@ export class FirstGuidePage extends BasePageState<FirstGuideViewModel, Record<st
   guidePlayer: AppVideoPlayer | undefined;
   /** Which source plays: the guide address, or the packaged video after one failure. */
   private source: 'remote' | 'asset' = 'remote';
+  /** Another page covers the guide, or the app is in the background: the guide is silent. */
+  private covered = false;
 
   override provideViewModel(): FirstGuideViewModel {
     return new FirstGuideViewModel();
@@ -30,10 +32,12 @@ export class FirstGuidePage extends BasePageState<FirstGuideViewModel, Record<st
   }
 
   override onPagePause = () => {
+    this.covered = true;
     this.guidePlayer?.setVolume(0);
   };
 
   override onPageResume = () => {
+    this.covered = false;
     this.guidePlayer?.setVolume(1);
     void this.viewModel?.checkGuideCloseButton();
   };
@@ -64,9 +68,9 @@ export class FirstGuidePage extends BasePageState<FirstGuideViewModel, Record<st
     const player = createLoopingPlayer();
     this.guidePlayer = player;
     this.source = 'asset';
-    // the packaged video still starts on its own once loaded
-    void player.setOption(OptionCategory.player, 'start-on-prepared', 1);
-    player.setDataSource(FIRST_VIDEO_ASSET).catch((err: unknown) => debugLog('guide asset video', String(err)));
+    // a failure while covered must not bring the sound back over the covering page
+    player.setVolume(this.covered ? 0 : 1);
+    setPackagedSource(player, FIRST_VIDEO_ASSET).catch((err: unknown) => debugLog('guide asset video', String(err)));
     this.setStateIfMounted();
   }
 
@@ -99,6 +103,7 @@ export class FirstGuidePage extends BasePageState<FirstGuideViewModel, Record<st
           {assetImage('first_guide_button_icon', { width: 20, height: 18 })}
           <span style={{ marginLeft: u(4), fontSize: u(16), fontWeight: 600 }}>立即制作</span>
         </button>
+        <PlayerSoundOn key={`sound-${this.source}`} player={player} testId="first-guide-sound-on" style={{ right: u(16), top: `calc(env(safe-area-inset-top, 0px) + ${u(8)})` }} />
         {vm.showCloseButton && (
           <div className="first-guide-close" style={{ left: u(16), top: `calc(env(safe-area-inset-top, 0px) + ${u(8)})` }}>
             <IconTile iconName="ic_first_guide_close" label="跳过" testId="first-guide-close" onTap={() => void vm.closeFirstGuide()} />

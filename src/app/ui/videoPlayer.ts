@@ -55,6 +55,12 @@ export async function setPlayerSource(player: AppVideoPlayer, address: string, _
   await player.setDataSource(address);
 }
 
+/** A packaged video ("asset:///..."), set directly without the option table; it still starts once loaded. */
+export async function setPackagedSource(player: AppVideoPlayer, asset: string): Promise<void> {
+  await player.setOption(OptionCategory.player, 'start-on-prepared', 1);
+  await player.setDataSource(asset);
+}
+
 /** The player reaches `end` and can no longer be used. */
 export function releasePlayer(player: AppVideoPlayer): void {
   player.release();
@@ -62,6 +68,13 @@ export function releasePlayer(player: AppVideoPlayer): void {
 
 export function isPlayable(player: AppVideoPlayer | undefined): boolean {
   return player !== undefined && isPlayableState(player.state);
+}
+
+/** From a user's tap: sound is allowed from now on, and a playing video goes on with it. */
+export function turnSoundOn(player: Pick<AppVideoPlayer, 'state' | 'unmuteByUser' | 'start'> | undefined): void {
+  if (!player) return;
+  player.unmuteByUser();
+  if (isPlayableState(player.state)) void player.start();
 }
 
 export const isIdle = (player: AppVideoPlayer): boolean => player.state === PlayerState.idle;

@@ -1,6 +1,6 @@
 // Fetches a making's result into the file layer. Only https addresses and the configured
-// content network are fetched; only status 200 counts; a transfer that stalls for the
-// inactivity limit is given up.
+// content network are fetched; only status 200 with the media the file is named for
+// counts; a transfer that stalls for the inactivity limit is given up.
 import { appSettings } from '../../app/config/settings.ts';
 import { debugLog } from '../../app/log.ts';
 import { appFiles, joinPath } from '../../platform/files.ts';
@@ -24,6 +24,33 @@ export function isFetchableResult(address: string, cdnBase: string = appSettings
   }
 }
 
+export type MadeMediaKind = 'video' | 'image';
+
+/** What a result file's name says it holds: ".mp4" a video, ".jpg", ".jpeg" or ".png" a picture. */
+export function mediaKindOf(path: string): MadeMediaKind | undefined {
+  const ext = /\.([a-z0-9]+)$/i.exec(path)?.[1]?.toLowerCase();
+  if (ext === 'mp4') return 'video';
+  if (ext === 'jpg' || ext === 'jpeg' || ext === 'png') return 'image';
+  return undefined;
+}
+
+const OCTETS = new Set(['application/octet-stream', 'binary/octet-stream']);
+
+/** A declared type that names other content (an error page, JSON) is refused; none, or plain octets, leaves it to the bytes. */
+export function typeAllows(kind: MadeMediaKind, contentType: string | null): boolean {
+  const type = (contentType ?? '').split(';')[0].trim().toLowerCase();
+  if (type === '' || OCTETS.has(type)) return true;
+  return kind === 'video' ? type.startsWith('video/') || type === 'application/mp4' : type.startsWith('image/');
+}
+
+const startsWith = (bytes: Uint8Array, sig: readonly number[], at = 0) => bytes.length >= at + sig.length && sig.every((b, i) => bytes[at + i] === b);
+
+/** The file's own signature: an ISO media file's "ftyp" box first; JPEG or PNG magic. */
+export function signatureMatches(kind: MadeMediaKind, bytes: Uint8Array): boolean {
+  if (kind === 'video') return startsWith(bytes, [0x66, 0x74, 0x79, 0x70], 4);
+  return startsWith(bytes, [0xff, 0xd8, 0xff]) || startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+}
+
 export interface DownloadDeps {
   fetch: typeof fetch;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
@@ -38,7 +65,11 @@ export const defaultDownloadDeps = (): DownloadDeps => ({
   inactivityMs: DOWNLOAD_INACTIVITY_MS,
 });
 
-/** Downloads `address` into `path`; answers the path, or none on any failure. */
+/**
+ * Downloads `address` into `path`; answers the path, or none on any failure. A status 200
+ * alone is not the file: a body that is not the media the path names (a portal's login
+ * page, an error text) is not stored, so no save reports it as done.
+ */
 export async function downloadToFile(address: string, path: string, deps: DownloadDeps = defaultDownloadDeps()): Promise<string | undefined> {
   // Any other address is not ours to fetch: a download failure, not a request.
   if (!isFetchableResult(address, deps.cdnBase)) {
@@ -59,7 +90,8 @@ export async function downloadToFile(address: string, path: string, deps: Downlo
   try {
     arm();
     const res = await deps.fetch(address, { signal: controller.signal, credentials: 'omit' });
-    if (res.status !== 200 || !res.body) {
+    const kind = mediaKindOf(path);
+    if (res.status !== 200 || !res.body || (kind && !typeAllows(kind, res.headers.get('content-type')))) {
       controller.abort();
       return undefined;
     }
@@ -79,6 +111,10 @@ export async function downloadToFile(address: string, path: string, deps: Downlo
     for (const c of chunks) {
       bytes.set(c, at);
       at += c.length;
+    }
+    if (kind && !signatureMatches(kind, bytes)) {
+      debugLog('downloadResult not media', address);
+      return undefined;
     }
     await deps.writeBytes(path, bytes);
     return path;

@@ -58,24 +58,41 @@ export const defaultSaveShareDeps = (): SaveShareDeps => ({
   shareToChannel: shareVideoToChannel,
 });
 
+async function albumGranted(deps: SaveShareDeps): Promise<boolean> {
+  try {
+    return (await deps.requestPermission()) === 'granted';
+  } catch {
+    return false;
+  }
+}
+
+/** Asks for the album once; a refusal says "请先打开相册权限". */
+export async function albumPermitted(deps: SaveShareDeps): Promise<boolean> {
+  if (await albumGranted(deps)) return true;
+  deps.toast(SAVE_TEXTS.permission);
+  return false;
+}
+
 /**
  * Saves the made file. A loud save (showProgress) shows "正在保存..", hands the file to the
  * device too and says "保存成功"; a quiet one shows nothing when it works. A failure removes
  * the overlay (this routine's, or the caller's for a quiet save) before its toast.
  */
 export async function saveMadeFile(path: string, showProgress: boolean, mediaType: MadeMediaType, deps: SaveShareDeps = defaultSaveShareDeps()): Promise<boolean> {
-  let granted = false;
-  try {
-    granted = (await deps.requestPermission()) === 'granted';
-  } catch {
-    granted = false;
-  }
-  if (!granted) {
+  if (!(await albumGranted(deps))) {
     if (!showProgress) deps.dismissOverlay();
     deps.toast(SAVE_TEXTS.permission);
     return false;
   }
   if (showProgress) deps.showOverlay(SAVE_TEXTS.saving);
+  return storeMadeFile(path, showProgress, mediaType, deps);
+}
+
+/**
+ * The album part of a save, once the permission was granted and the caller's overlay is up
+ * ("正在保存.." for a loud save): for a page that must fetch the file first under that overlay.
+ */
+export async function storeMadeFile(path: string, showProgress: boolean, mediaType: MadeMediaType, deps: SaveShareDeps = defaultSaveShareDeps()): Promise<boolean> {
   let saved = false;
   try {
     saved = path !== '' && (await deps.saveToAlbum(path, { mediaType, handToDevice: showProgress })).isSuccess === true;
@@ -98,9 +115,18 @@ export const saveMadeVideo = (path: string, showProgress: boolean, deps?: SaveSh
 /** A quiet save, then the native share of the saved file under "正在加载..". */
 export async function shareMadeFile(path: string, shareChannel: number, mediaType: MadeMediaType, deps: SaveShareDeps = defaultSaveShareDeps()): Promise<void> {
   deps.showOverlay(SAVE_TEXTS.sharing);
+  await shareAfterSave(() => saveMadeFile(path, false, mediaType, deps), path, shareChannel, deps);
+}
+
+/** The share of a file the caller already fetched under its own "正在加载..", permission granted. */
+export function shareStoredFile(path: string, shareChannel: number, mediaType: MadeMediaType, deps: SaveShareDeps = defaultSaveShareDeps()): Promise<void> {
+  return shareAfterSave(() => storeMadeFile(path, false, mediaType, deps), path, shareChannel, deps);
+}
+
+async function shareAfterSave(save: () => Promise<boolean>, path: string, shareChannel: number, deps: SaveShareDeps): Promise<void> {
   let saved = false;
   try {
-    saved = await saveMadeFile(path, false, mediaType, deps);
+    saved = await save();
     if (saved) await deps.shareToChannel(path, shareChannel);
   } catch (err) {
     debugLog('shareMadeFile', String(err));

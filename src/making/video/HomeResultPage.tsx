@@ -1,17 +1,16 @@
 // "/homeResultPage": the made video looping, "立即保存" and the share icon. The system back
 // is refused here; the arrow closes the page.
-import { makeObservable, observable, runInAction } from 'mobx';
-import { createRef, type ReactNode } from 'react';
+import { makeObservable, observable, runInAction, when } from 'mobx';
+import type { ReactNode } from 'react';
 import { BasePageState } from '../../app/base/pageState.tsx';
 import { BaseViewModel } from '../../app/base/viewModel.ts';
 import { debugLog } from '../../app/log.ts';
 import { appFiles } from '../../platform/files.ts';
-import { u } from '../../platform/screenAdapter.ts';
 import { saveMadeVideo, shareMadeVideo } from '../result/saveShare.ts';
 import { showSharePanel } from '../result/SharePanel.tsx';
 import { MakingBackArrow, ResultActions } from '../result/makingFrame.tsx';
-import { videoAreaStyle } from './videoPageFrame.ts';
-import { isPlayable, LoopingVideo } from './LoopingVideo.tsx';
+import { createLoopingPlayer, isPlayable, releasePlayer, setPlayerSource, type AppVideoPlayer } from '../../app/ui/videoPlayer.ts';
+import { MakingVideoBox } from './MakingVideoBox.tsx';
 import { HOME_RESULT_PAGE_PARAMS, HomeResultPageParams } from './makeParams.ts';
 import { trackResultPageShow } from './makingTracking.ts';
 import './making.css';
@@ -60,7 +59,8 @@ export class HomeResultViewModel extends BaseViewModel {
 }
 
 export class HomeResultPage extends BasePageState<HomeResultViewModel, Record<string, never>> {
-  private readonly video = createRef<HTMLVideoElement>();
+  private readonly player: AppVideoPlayer = createLoopingPlayer();
+  private stopSourceWatch: (() => void) | undefined;
 
   override provideViewModel(): HomeResultViewModel | undefined {
     const params = HomeResultPageParams.from(this.routeArg(HOME_RESULT_PAGE_PARAMS));
@@ -68,12 +68,11 @@ export class HomeResultPage extends BasePageState<HomeResultViewModel, Record<st
   }
 
   override onPagePause = () => {
-    this.video.current?.pause();
+    this.player.pause();
   };
 
   override onPageResume = () => {
-    const v = this.video.current;
-    if (isPlayable(v)) void v.play().catch(() => undefined);
+    if (isPlayable(this.player)) void this.player.start();
   };
 
   protected override pageDidMount(): void {
@@ -84,11 +83,18 @@ export class HomeResultPage extends BasePageState<HomeResultViewModel, Record<st
     }
     const { entry, template, type, banner } = vm.params;
     trackResultPageShow(entry, template.name ?? '', type, banner?.id, banner?.name);
+    // the made file's display address, once read, is the player's one source
+    this.stopSourceWatch = when(
+      () => vm.videoUrl !== undefined,
+      () => void setPlayerSource(this.player, vm.videoUrl!).catch((err: unknown) => debugLog('result video', String(err))),
+    );
     void vm.loadVideo();
   }
 
   protected override pageWillDispose(): void {
-    this.video.current?.pause();
+    this.stopSourceWatch?.();
+    if (isPlayable(this.player)) this.player.pause();
+    releasePlayer(this.player);
   }
 
   /** The page only closes through its arrow. */
@@ -104,11 +110,7 @@ export class HomeResultPage extends BasePageState<HomeResultViewModel, Record<st
     const vm = this.viewModel;
     return (
       <div className="making-page" data-testid="home-result-page">
-        <div className="making-video-area" style={videoAreaStyle()}>
-          <div className="making-video-box" style={{ borderRadius: u(24) }}>
-            <LoopingVideo src={vm?.videoUrl} fit="cover" videoRef={this.video} testId="result-video" />
-          </div>
-        </div>
+        <MakingVideoBox player={this.player} testId="result-video" soundTestId="result-sound-on" />
         <MakingBackArrow onTap={this.onBackTap} testId="result-back" />
         <ResultActions onShare={() => vm?.share()} onSave={() => void vm?.save()} />
       </div>

@@ -1,6 +1,7 @@
 // The video kind of the making engine: the face's full photo is uploaded, the video job
 // submitted and followed; the result goes to "/homeResultPage", or, for a first making,
-// its path is stored and the page stays at full progress.
+// its path is stored and the page stays at full progress, now playing the made video.
+import { makeObservable, observable, runInAction } from 'mobx';
 import { PrefKeys } from '../../app/config/localStore.ts';
 import { MadeResultStatus, SourceEntity } from '../../app/enums.ts';
 import { debugLog } from '../../app/log.ts';
@@ -30,6 +31,9 @@ export function videoJobs(api: VideoTemplateApi = new VideoTemplateApi()): Video
 }
 
 export class HomeMakeViewModel extends MakingTask {
+  /** A first making's stored video, which the page then plays. */
+  madePath: string | undefined = undefined;
+
   constructor(
     readonly params: HomeMakePageParams,
     engine: MakingEngineDeps,
@@ -37,6 +41,7 @@ export class HomeMakeViewModel extends MakingTask {
     readonly jobs: VideoJobs = videoJobs(),
   ) {
     super(engine);
+    makeObservable(this, { madePath: observable });
   }
 
   get isFirstMaking(): boolean {
@@ -88,6 +93,8 @@ export class HomeMakeViewModel extends MakingTask {
     recordMadeResult(this.steps, this.params.entry, { ...this.trackParams(), status: 1 });
     if (this.isFirstMaking) {
       this.steps.putText(PrefKeys.firstMakeVideoPath, path);
+      // no page opens for a first making: the user would never see the video otherwise
+      runInAction(() => (this.madePath = path));
       return;
     }
     const { template, type, entry, banner } = this.params;

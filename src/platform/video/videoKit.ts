@@ -110,8 +110,23 @@ export function setMediaElementFactoryForTest(factory: () => MediaElement): void
   makeElement = factory;
 }
 
-/** Whether sound is still refused for this document (sticky once a muted start was needed). */
+/**
+ * The browser refused sound before the user touched the page: players start muted until a
+ * gesture. Any tap allows sound again (the browser's own rule), so the refusal ends there.
+ */
 let soundRefused = false;
+
+let userHasTouched = (): boolean => typeof navigator !== 'undefined' && (navigator as { userActivation?: { hasBeenActive: boolean } }).userActivation?.hasBeenActive === true;
+
+export function setUserActivationForTest(probe: () => boolean): void {
+  userHasTouched = probe;
+}
+
+/** Whether sound is refused now; a gesture since the refusal lifts it. */
+function stillRefused(): boolean {
+  if (soundRefused && userHasTouched()) soundRefused = false;
+  return soundRefused;
+}
 
 // Letting go of a media pipeline is slow; several released at once would hold up the
 // page that is settling, so each goes in a task of its own.
@@ -253,8 +268,9 @@ export class KitPlayer {
   async start(): Promise<void> {
     if (!isPlayableState(this.state)) return;
     const el = this.element;
-    el.muted = soundRefused || this.userVolume === 0;
-    this.emit({ state: PlayerState.started, mutedByPolicy: soundRefused && this.userVolume > 0 });
+    const refused = stillRefused();
+    el.muted = refused || this.userVolume === 0;
+    this.emit({ state: PlayerState.started, mutedByPolicy: refused && this.userVolume > 0 });
     try {
       await el.play();
     } catch (err) {
@@ -285,7 +301,10 @@ export class KitPlayer {
     this.userVolume = Math.max(0, Math.min(1, volume));
     const el = this.element;
     el.volume = this.userVolume;
-    el.muted = this.userVolume === 0 || soundRefused;
+    const refused = stillRefused();
+    el.muted = this.userVolume === 0 || refused;
+    const mutedByPolicy = refused && this.userVolume > 0 && this.state === PlayerState.started;
+    if (mutedByPolicy !== this.value.mutedByPolicy) this.emit({ mutedByPolicy });
   }
 
   /** A tap on the sound toggle is a gesture: sound is allowed from now on. */
@@ -311,9 +330,10 @@ export class KitPlayer {
 }
 
 export function soundRefusedNow(): boolean {
-  return soundRefused;
+  return stillRefused();
 }
 
 export function resetSoundPolicyForTest(): void {
   soundRefused = false;
+  userHasTouched = () => false;
 }

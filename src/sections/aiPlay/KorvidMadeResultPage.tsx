@@ -13,6 +13,7 @@ import { KORVID_RESULT_PAGE_VIEW_PARAMS, KorvidResultPageViewParams } from '../.
 import { showSharePanel } from '../../making/result/SharePanel.tsx';
 import { t, u } from '../../platform/screenAdapter.ts';
 import { VideoSurface } from '../../platform/video/VideoSurface.tsx';
+import { PlayerSoundOn } from '../../app/ui/SoundOnButton.tsx';
 import { KorvidResultViewModel } from './korvidResultViewModel.ts';
 import { resumePreview } from './PreviewVideo.tsx';
 import './aiPlay.css';
@@ -94,7 +95,16 @@ export class KorvidMadeResultPage extends BasePageState<KorvidResultViewModel, R
           </div>
         </div>
         {this.resultBox(vm, '原照片', 'korvid-result-source', 12, <SourcePhoto vm={vm} fit="contain" />)}
-        {this.resultBox(vm, '转换后', 'korvid-result-video-box', 20, <VideoSurface player={this.player} fit="contain" style={{ width: '100%', height: '100%' }} testId="korvid-result-video" />)}
+        {this.resultBox(
+          vm,
+          '转换后',
+          'korvid-result-video-box',
+          20,
+          <>
+            <VideoSurface player={this.player} fit="contain" style={{ width: '100%', height: '100%' }} testId="korvid-result-video" />
+            <PlayerSoundOn player={this.player} testId="korvid-result-sound-on" style={{ left: u(10), bottom: u(10) }} />
+          </>,
+        )}
         <div className="korvid-result-bottom" style={{ bottom: `calc(env(safe-area-inset-bottom, 0px) + ${u(14)})`, height: u(48) }}>
           <button
             type="button"

@@ -212,8 +212,10 @@ export class KorvidDetailViewModel extends BaseViewModel {
       this.deps.dismissLoading();
     }
     if (this.isClosed) return;
+    // the template key keeps the section's own type, as the making and result pages send it
     this.track('ai_function_detail_page_button_click', {
-      ...this.templateParams(this.isTwoPhotoMode ? '2张照片' : '1张照片'),
+      ...this.templateParams(AI_PLAY_TYPE),
+      type: this.isTwoPhotoMode ? '2张照片' : '1张照片',
       limit: allowed ? '可制作' : '已达上限',
     });
     if (!allowed) return;

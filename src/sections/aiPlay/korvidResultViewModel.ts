@@ -7,7 +7,7 @@ import { SourceEntity } from '../../app/enums.ts';
 import { debugLog } from '../../app/log.ts';
 import { downloadToFile } from '../../making/engine/resultDownload.ts';
 import type { KorvidResultPageViewParams } from '../../making/korvid/korvidParams.ts';
-import { defaultSaveShareDeps, SAVE_TEXTS, saveMadeFile, shareMadeFile, type SaveShareDeps } from '../../making/result/saveShare.ts';
+import { albumPermitted, defaultSaveShareDeps, SAVE_TEXTS, shareStoredFile, storeMadeFile, type SaveShareDeps } from '../../making/result/saveShare.ts';
 import { appFiles, joinPath } from '../../platform/files.ts';
 import { AI_PLAY_TYPE } from './korvidPageViewModel.ts';
 import { isNetworkAddress } from './photoSlots.ts';
@@ -111,29 +111,19 @@ export class KorvidResultViewModel extends BaseViewModel {
     return this.downloaded;
   }
 
-  private async permitted(): Promise<boolean> {
-    try {
-      if ((await this.deps.requestPermission()) === 'granted') return true;
-    } catch {
-      /* refused */
-    }
-    this.deps.toast(SAVE_TEXTS.permission);
-    return false;
+  private permitted(): Promise<boolean> {
+    return albumPermitted(this.deps);
   }
 
-  /** Saves the video to the album; without a local file it downloads first, under the same overlay. */
+  /**
+   * Saves the video to the album. Without a local file it downloads first, under the one
+   * "正在保存.." of this save and after its one permission request.
+   */
   async saveResultVideo(loud: boolean): Promise<boolean> {
-    if (!this.params.localFile && !this.downloaded) {
-      if (!(await this.permitted())) return false;
-      if (loud) this.deps.showOverlay(SAVE_TEXTS.saving);
-      const path = await this.localVideo();
-      if (!path) {
-        this.deps.dismissOverlay();
-        this.deps.toast(SAVE_TEXTS.saveFailed);
-        return false;
-      }
-    }
-    return saveMadeFile((await this.localVideo()) ?? '', loud, 'video', this.deps);
+    if (!(await this.permitted())) return false;
+    if (loud) this.deps.showOverlay(SAVE_TEXTS.saving);
+    const path = await this.localVideo();
+    return storeMadeFile(path ?? '', loud, 'video', this.deps);
   }
 
   /** One save or share at a time. */
@@ -164,7 +154,7 @@ export class KorvidResultViewModel extends BaseViewModel {
         this.deps.toast(SAVE_TEXTS.shareFailed);
         return;
       }
-      await shareMadeFile(path, shareChannel, 'video', this.deps);
+      await shareStoredFile(path, shareChannel, 'video', this.deps);
     });
   }
 

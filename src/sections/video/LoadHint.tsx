@@ -15,7 +15,7 @@ export function LoadHint({ kind, text, onRetry, retryTestId }: LoadHintProps) {
   // a feed that failed or came back empty has drawn all it will: what waits for it may start
   useEffect(markFirstScreenDrawn, []);
   return (
-    <div className="vh-hint" data-testid={`grid-hint-${kind}`} style={{ height: u(300), gap: u(12), fontSize: t(14) }}>
+    <div className="vh-hint" data-testid={`grid-hint-${kind}`} style={{ minHeight: u(300), gap: u(12), fontSize: t(14) }}>
       <span className="vh-hint-icon" style={{ width: u(56), height: u(56) }}>
         <svg width="26" height="26" viewBox="0 0 24 24" aria-hidden="true">
           {kind === 'failed' ? (

@@ -154,7 +154,14 @@ function detailVm(template: AiPlayTemplate | undefined, over: Partial<KorvidDeta
     await picking;
     log.length = 0;
   };
-  const d = { vm, log, made, pickOne };
+  /** Picks a two-photo slot's picture through the album. */
+  const pickSlot = async (index: 0 | 1, path: string) => {
+    const picking = d.vm.pickSlotPhoto(index);
+    slots.pick(albumEntry(path));
+    await picking;
+    log.length = 0;
+  };
+  const d = { vm, log, made, pickOne, pickSlot };
   return d;
 }
 
@@ -197,6 +204,23 @@ describe('the AI-play detail page', () => {
     expect(d.made[0]).toMatchObject({ template: t, imagePath: '/tmp/1/photo.jpg#face', sampleIds: undefined, twoPhoto: 0 });
     expect(d.vm.oneImage).toBeUndefined();
     expect(d.vm.preparedImagePath).toBe('/tmp/1/photo.jpg#face');
+  });
+
+  it.each([
+    ['one photo', 1, '1张照片'],
+    ['two photos', 2, '2张照片'],
+  ] as const)('the make tap reports the mode as its type and the section type in template_ai_function (%s)', async (_label, imgType, type) => {
+    const sent: Record<string, unknown>[] = [];
+    const t = new AiPlayTemplate(7, 1, '', imgType === 1 ? 2 : 1, 'AI漫画脸');
+    const d = detailVm(t, { checkDailyQuota: async () => false, track: (name, p) => void (name === 'ai_function_detail_page_button_click' && sent.push(p)) }, new DetailParams(new Banner({ id: 4, name: 'B' }), t));
+    await d.vm.loadKorvidDetail();
+    if (imgType === 1) await d.pickOne('/tmp/1/photo.jpg');
+    else {
+      await d.pickSlot(0, '/tmp/a.jpg');
+      await d.pickSlot(1, '/tmp/b.jpg');
+    }
+    await d.vm.onKorvidMakeClick();
+    expect(sent).toEqual([{ type, template_ai_function: 'ai玩法+AI漫画脸', name: 'AI漫画脸', limit: '已达上限', banner_id: '4', banner_name: 'B' }]);
   });
 
   it('a quota check that throws still takes the indicator down', async () => {

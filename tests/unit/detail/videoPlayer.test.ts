@@ -8,6 +8,7 @@ import {
   resetSoundPolicyForTest,
   resolveMediaAddress,
   setMediaElementFactoryForTest,
+  setUserActivationForTest,
   type MediaElement,
 } from '../../../src/platform/video/videoKit.ts';
 
@@ -143,6 +144,46 @@ describe('looping player', () => {
     expect(q.value.mutedByPolicy).toBe(true);
     p.unmuteByUser();
     expect(media[0].muted).toBe(false);
+    expect(p.value.mutedByPolicy).toBe(false);
+  });
+
+  it('a refusal lasts only until the user touches the page: the next start and a volume back to 1 have sound', async () => {
+    let touched = false;
+    setUserActivationForTest(() => touched);
+    const p = createLoopingPlayer();
+    await setPlayerSource(p, 'http://cdn.example/v1.mp4');
+    media[0].refuseSound = true;
+    media[0].fire('loadeddata');
+    await tick();
+    expect(media[0]).toMatchObject({ paused: false, muted: true, volume: 1 });
+    // covered and uncovered again without a touch: still refused, and still said so
+    p.setVolume(0);
+    expect(media[0]).toMatchObject({ muted: true, volume: 0 });
+    expect(p.value.mutedByPolicy).toBe(false);
+    p.setVolume(1);
+    expect(p.value.mutedByPolicy).toBe(true);
+    touched = true;
+    media[0].refuseSound = false;
+    p.setVolume(0);
+    p.setVolume(1);
+    expect(media[0]).toMatchObject({ paused: false, muted: false, volume: 1 });
+    expect(p.value.mutedByPolicy).toBe(false);
+    // a player made later starts with sound at once
+    const q = createLoopingPlayer();
+    await setPlayerSource(q, 'http://cdn.example/v2.mp4');
+    media[1].fire('loadeddata');
+    await tick();
+    expect(media[1]).toMatchObject({ paused: false, muted: false, volume: 1 });
+    expect(q.value.mutedByPolicy).toBe(false);
+  });
+
+  it('a volume of 0 is silent whatever the browser allows', async () => {
+    const p = createLoopingPlayer();
+    p.setVolume(0);
+    await setPlayerSource(p, 'http://cdn.example/v1.mp4');
+    media[0].fire('loadeddata');
+    await tick();
+    expect(media[0]).toMatchObject({ paused: false, muted: true, volume: 0 });
     expect(p.value.mutedByPolicy).toBe(false);
   });
 

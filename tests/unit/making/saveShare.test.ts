@@ -135,10 +135,37 @@ describe('result download', () => {
     return { d, written };
   }
 
+  /** The first bytes of an MP4 file: a 24-byte "ftyp" box. */
+  const MP4_HEAD = [0, 0, 0, 24, 0x66, 0x74, 0x79, 0x70, 0x69, 0x73, 0x6f, 0x6d];
+  const JPEG_HEAD = [0xff, 0xd8, 0xff, 0xe0, 0, 16];
+  const PNG_HEAD = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0];
+  const HTML = [...new TextEncoder().encode('<!doctype html><title>登录</title>')];
+
   it('writes the whole body of a 200 answer', async () => {
-    const t = deps(() => new Response(streamOf([new Uint8Array([1, 2]), new Uint8Array([3])]), { status: 200 }));
+    const t = deps(() => new Response(streamOf([new Uint8Array(MP4_HEAD.slice(0, 5)), new Uint8Array(MP4_HEAD.slice(5))]), { status: 200, headers: { 'Content-Type': 'video/mp4' } }));
     expect(await downloadToFile('https://a.example/v.mp4', '/tmp/video_1.mp4', t.d)).toBe('/tmp/video_1.mp4');
-    expect([...t.written.get('/tmp/video_1.mp4')!]).toEqual([1, 2, 3]);
+    expect([...t.written.get('/tmp/video_1.mp4')!]).toEqual(MP4_HEAD);
+  });
+
+  it.each([
+    ['an MP4 as video/mp4', '/tmp/video_1.mp4', 'video/mp4', MP4_HEAD, true],
+    ['an MP4 as plain octets', '/tmp/video_1.mp4', 'application/octet-stream', MP4_HEAD, true],
+    ['an MP4 without a type', '/tmp/video_1.mp4', null, MP4_HEAD, true],
+    ['a JPEG picture', '/tmp/pic_1.jpg', 'image/jpeg', JPEG_HEAD, true],
+    ['a PNG picture under a .jpg name', '/tmp/pic_1.jpg', 'image/png', PNG_HEAD, true],
+    ['a web page answered for a video', '/tmp/video_1.mp4', 'text/html; charset=utf-8', HTML, false],
+    ['a web page sent as octets', '/tmp/video_1.mp4', 'application/octet-stream', HTML, false],
+    ['an error in JSON', '/tmp/video_1.mp4', 'application/json', [...new TextEncoder().encode('{"code":404}')], false],
+    ['MP4 bytes declared as a page', '/tmp/video_1.mp4', 'text/html', MP4_HEAD, false],
+    ['a picture where a video was asked', '/tmp/video_1.mp4', 'image/jpeg', JPEG_HEAD, false],
+    ['a video where a picture was asked', '/tmp/pic_1.jpg', 'video/mp4', MP4_HEAD, false],
+    ['an empty body', '/tmp/video_1.mp4', 'video/mp4', [], false],
+    ['a truncated box', '/tmp/video_1.mp4', 'video/mp4', MP4_HEAD.slice(0, 6), false],
+  ] as const)('a 200 answer with %s is stored: %s', async (_label, path, type, body, stored) => {
+    const headers: Record<string, string> = type ? { 'Content-Type': type } : {};
+    const t = deps(() => new Response(streamOf([new Uint8Array(body)]), { status: 200, headers }));
+    expect(await downloadToFile('https://a.example/made', path, t.d)).toBe(stored ? path : undefined);
+    expect(t.written.has(path)).toBe(stored);
   });
 
   it.each([206, 404, 500])('status %d is a failure', async (status) => {
@@ -155,7 +182,7 @@ describe('result download', () => {
 
   it('a slow but steady transfer goes on; one that stalls gives up', async () => {
     vi.useFakeTimers();
-    const steady = deps(() => new Response(streamOf([1, 2, 3, 4].map((n) => new Uint8Array([n])), 15_000), { status: 200 }));
+    const steady = deps(() => new Response(streamOf([MP4_HEAD.slice(0, 4), MP4_HEAD.slice(4, 8), MP4_HEAD.slice(8)].map((b) => new Uint8Array(b)), 15_000), { status: 200 }));
     const ok = downloadToFile('https://a.example/v.mp4', '/tmp/a.mp4', steady.d);
     await vi.advanceTimersByTimeAsync(80_000);
     expect(await ok).toBe('/tmp/a.mp4');

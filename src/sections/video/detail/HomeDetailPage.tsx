@@ -5,7 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { BasePageState } from '../../../app/base/pageState.tsx';
 import { goBack } from '../../../app/routeRequests.ts';
 import type { TemplateItem } from '../../../app/templateItem.ts';
-import { assetImage } from '../../../app/ui/assetImage.tsx';
+import { SoundOnToggle } from '../../../app/ui/SoundOnButton.tsx';
 import { NetworkImage } from '../../../app/ui/networkImageView.tsx';
 import { PlayerState, type AppVideoPlayer } from '../../../app/ui/videoPlayer.ts';
 import { DetailBackArrow, DetailEmpty, DetailMakeBar } from '../../feed/DetailMakeBar.tsx';
@@ -77,10 +77,7 @@ const DetailBody = observer(function DetailBody({ vm, controller, onBack }: { vm
       />
       <BackArrow onTap={onBack} />
       {vm.soundBlocked && (
-        <button type="button" className="hd-sound" onClick={() => vm.turnSoundOn()} data-testid="detail-sound-on" style={{ top: `calc(${SAFE_TOP} + ${u(6)})`, right: u(12), height: u(32), paddingRight: u(12), borderRadius: u(16), fontSize: t(13) }}>
-          {assetImage('video_detail_sound_off_icon', { width: 32, height: 32 })}
-          <span style={{ marginLeft: u(2) }}>开启声音</span>
-        </button>
+        <SoundOnToggle onTap={() => vm.turnSoundOn()} testId="detail-sound-on" style={{ top: `calc(${SAFE_TOP} + ${u(6)})`, right: u(12) }} />
       )}
       <DetailMakeBar context={vm.faceStripContext} onMake={() => vm.makeClick()} makeTestId="detail-make" />
     </div>

@@ -9,7 +9,7 @@ import { SourceEntity } from '../../../app/enums.ts';
 import { debugLog } from '../../../app/log.ts';
 import { createRouteSpec, pushRoute, putRouteArgument } from '../../../app/routeRequests.ts';
 import type { TemplateItem } from '../../../app/templateItem.ts';
-import { createLoopingPlayer, releasePlayer, setPlayerSource, PlayerState, type AppVideoPlayer, type PlayerValue } from '../../../app/ui/videoPlayer.ts';
+import { createLoopingPlayer, releasePlayer, setPlayerSource, turnSoundOn, PlayerState, type AppVideoPlayer, type PlayerValue } from '../../../app/ui/videoPlayer.ts';
 import { HOME_MAKE_PAGE_PARAMS, HomeMakePageParams } from '../../../making/video/makeParams.ts';
 import { FaceStripContext, requestNewFace, selectedFaceItem } from '../../../making/faceLibrary/faceStripContext.ts';
 import type { ApiResult } from '../../../net/api/apiResult.ts';
@@ -356,9 +356,7 @@ export class VideoDetailViewModel extends BaseViewModel {
   /** The sound toggle: a tap is the gesture the browser waited for. */
   turnSoundOn(): void {
     const t = this.templates[this.currentIndex];
-    const p = t ? playerOf(t) : undefined;
-    p?.unmuteByUser();
-    if (playable(p)) void p.start();
+    turnSoundOn(t ? playerOf(t) : undefined);
     this.soundBlocked = false;
   }
 
