@@ -141,11 +141,13 @@ export class AppNavigator {
     }
   }
 
-  replace<T = unknown>(name: string, args: Record<string, unknown> = {}, options: RouteOptions = {}): Promise<T | undefined> {
-    const old = this.top;
+  /** Puts a new route in the place of `old` (the top one unless named); nothing when `old` has left the stack. */
+  replace<T = unknown>(name: string, args: Record<string, unknown> = {}, options: RouteOptions = {}, old = this.top): Promise<T | undefined> {
     if (!old) return this.push(name, args, options);
+    const at = this.stack.indexOf(old);
+    if (at < 0) return Promise.resolve(undefined);
     const route = new AppRoute(name, args, options);
-    this.stack[this.stack.length - 1] = route;
+    this.stack[at] = route;
     const i = this.shown.findIndex((s) => s.route === old);
     this.shown.splice(i, 1, { route, phase: 'active', animate: false });
     old.complete(undefined);

@@ -29,11 +29,10 @@ export class HomeMakePage extends BasePageState<HomeMakeViewModel, Record<string
   override provideViewModel(): HomeMakeViewModel | undefined {
     const params = HomeMakePageParams.from(this.routeArg(HOME_MAKE_PAGE_PARAMS));
     if (!params) return undefined;
-    const route = this.context;
     this.videoSrc = params.template.videoUrl || undefined;
     return new HomeMakeViewModel(
       params,
-      defaultEngineDeps(() => closeOwnRoute(route)),
+      defaultEngineDeps(this.context),
       defaultMakingStepDeps(aiPlayHub()),
     );
   }
