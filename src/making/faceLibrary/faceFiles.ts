@@ -28,9 +28,10 @@ function isUnder(path: string, dir: string): boolean {
 /**
  * Moves a face's temporary files into the library folder and answers the face with the
  * new paths. Paths outside the temporary directory stay as they are; a file that cannot
- * be moved keeps its old path (it still works until the system clears it).
+ * be moved keeps its old path (it still works until the system clears it). With
+ * `keepSources` the temporary files stay too (for a reader that may still name them).
  */
-export async function keepFaceFiles(face: FacePhoto, files: FaceFileStore = appFiles): Promise<FacePhoto> {
+export async function keepFaceFiles(face: FacePhoto, files: FaceFileStore = appFiles, keepSources = false): Promise<FacePhoto> {
   const moved = new Map<string, string>();
   for (const path of [face.srcImage, face.faceFilePath]) {
     if (!path || moved.has(path) || !isUnder(path, TEMP_DIR)) continue;
@@ -44,7 +45,7 @@ export async function keepFaceFiles(face: FacePhoto, files: FaceFileStore = appF
       debugLog('keepFaceFiles', String(err));
     }
   }
-  for (const source of moved.keys()) await files.delete(source).catch(() => undefined);
+  if (!keepSources) for (const source of moved.keys()) await files.delete(source).catch(() => undefined);
   if (moved.size === 0) return face;
   const to = (p: string) => moved.get(p) ?? p;
   return new FacePhoto(to(face.srcImage), to(face.faceFilePath), face.x, face.y, face.width, face.height, face.locations, face.keypoints, face.url, face.targetFileName);
