@@ -5,7 +5,8 @@
 import { getPref, PrefKeys, putPref } from '../../app/config/localStore.ts';
 import { debugLog } from '../../app/log.ts';
 import { runStartedAt, sweepEarlierRun } from '../../platform/tempSweep.ts';
-import { keepFaceFiles } from './faceFiles.ts';
+import { appFiles } from '../../platform/files.ts';
+import { holdLibraryReads, keepFaceFiles } from './faceFiles.ts';
 import { facePhotoToJson, readFacePhotoList, type FacePhoto } from './facePhoto.ts';
 
 export interface UpkeepDeps {
@@ -14,6 +15,7 @@ export interface UpkeepDeps {
   firstMakingPath(): Promise<string | undefined>;
   /** Copies a face's temporary files into the library folder, leaving the originals. */
   copyIntoLibrary(face: FacePhoto): Promise<FacePhoto>;
+  deleteFile(path: string): Promise<void>;
   sweep(spare: ReadonlySet<string>, before: number): Promise<string[]>;
 }
 
@@ -22,6 +24,7 @@ export const defaultUpkeepDeps: UpkeepDeps = {
   writeFaces: (list) => putPref('list', PrefKeys.facePhotoData, list),
   firstMakingPath: () => getPref('text', PrefKeys.firstMakeVideoPath),
   copyIntoLibrary: (face) => keepFaceFiles(face, undefined, true),
+  deleteFile: (path) => appFiles.delete(path),
   sweep: (spare, before) => sweepEarlierRun(spare, before),
 };
 
@@ -33,13 +36,26 @@ export function tidyDeviceFiles(deps: UpkeepDeps = defaultUpkeepDeps): Promise<v
   return ran;
 }
 
-export async function tidy(deps: UpkeepDeps, before = runStartedAt()): Promise<void> {
+const pathsOf = (faces: readonly FacePhoto[]) => faces.flatMap((f) => [f.srcImage, f.faceFilePath]);
+
+/** Moves the library's temporary files into its folder; answers the paths the stored library names. */
+async function moveLibraryFaces(deps: UpkeepDeps): Promise<string[]> {
   const stored = readFacePhotoList((await deps.readFaces().catch(() => undefined)) ?? []);
   const kept: FacePhoto[] = [];
   for (const face of stored) kept.push(await deps.copyIntoLibrary(face).catch(() => face));
-  if (kept.some((face, i) => face !== stored[i])) await deps.writeFaces(kept.map(facePhotoToJson)).catch(() => undefined);
-  // the old copies stay for this run too: a library read before the move may still name them; the next start-up takes them
-  const spare = new Set([...stored, ...kept].flatMap((f) => [f.srcImage, f.faceFilePath]));
+  if (kept.every((face, i) => face === stored[i])) return pathsOf(stored);
+  // the old copies go only once the library names the new ones
+  if ((await deps.writeFaces(kept.map(facePhotoToJson)).catch(() => false)) === false) return pathsOf([...stored, ...kept]);
+  const named = new Set(pathsOf(kept));
+  for (const path of pathsOf(stored)) if (!named.has(path)) await deps.deleteFile(path).catch(() => undefined);
+  return [...named];
+}
+
+export async function tidy(deps: UpkeepDeps, before = runStartedAt()): Promise<void> {
+  const moving = moveLibraryFaces(deps);
+  // the library is read after the move, never before it
+  holdLibraryReads(moving);
+  const spare = new Set(await moving);
   const first = await deps.firstMakingPath().catch(() => undefined);
   if (first) spare.add(first);
   await deps.sweep(spare, before);

@@ -7,6 +7,16 @@ import { FacePhoto } from './facePhoto.ts';
 /** The library's folder of the support directory. */
 export const FACE_LIBRARY_DIR = `${SUPPORT_DIR}/faceLibrary`;
 
+let libraryReadable: Promise<unknown> = Promise.resolve();
+
+/** Readers of the stored library wait for `work` (the start-up move of its files) first. */
+export function holdLibraryReads(work: Promise<unknown>): void {
+  libraryReadable = work.catch(() => undefined);
+}
+
+/** Settles once no start-up move of the library's files is under way. */
+export const libraryReadsFree = (): Promise<unknown> => libraryReadable;
+
 export interface FaceFileStore {
   readBytes(path: string): Promise<Uint8Array>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;

@@ -85,6 +85,7 @@ describe('the start-up upkeep', () => {
       writeFaces: async (list) => void (stored = list),
       firstMakingPath: async () => '/support/video_9.mp4',
       copyIntoLibrary: (face) => keepFaceFiles(face, undefined, true),
+      deleteFile: (path) => appFiles.delete(path),
       sweep: async (spare) => {
         spared = [...spare].sort();
         return [];
@@ -95,18 +96,22 @@ describe('the start-up upkeep', () => {
     return { stored: stored as Record<string, unknown>[], spared };
   }
 
-  it('moves a face still kept in the temporary directory into the library, and spares both copies this run', async () => {
+  it('moves a face still kept in the temporary directory into the library: the old copies go once the library names the new', async () => {
     for (const name of ['face_original.jpg', 'face_cropped.jpg']) await appFiles.writeBytes(`/tmp/5/${name}`, new Uint8Array([5]));
     const { stored, spared } = await run([tmpFace(5)]);
     expect(stored.map((f) => [f.srcImage, f.faceFilePath, f.url, f.targetFileName])).toEqual([['/support/faceLibrary/5/face_original.jpg', '/support/faceLibrary/5/face_cropped.jpg', 'https://oss.example/f.jpg', '5.jpg']]);
     expect([...(await appFiles.readBytes('/support/faceLibrary/5/face_cropped.jpg'))]).toEqual([5]);
-    expect(spared).toEqual([
-      '/support/faceLibrary/5/face_cropped.jpg',
-      '/support/faceLibrary/5/face_original.jpg',
-      '/support/video_9.mp4',
-      '/tmp/5/face_cropped.jpg',
-      '/tmp/5/face_original.jpg',
-    ]);
+    expect(await appFiles.exists('/tmp/5/face_original.jpg')).toBe(false);
+    expect(spared).toEqual(['/support/faceLibrary/5/face_cropped.jpg', '/support/faceLibrary/5/face_original.jpg', '/support/video_9.mp4']);
+  });
+
+  it('a library that cannot be rewritten keeps both copies', async () => {
+    for (const name of ['face_original.jpg', 'face_cropped.jpg']) await appFiles.writeBytes(`/tmp/8/${name}`, new Uint8Array([8]));
+    const { stored, spared } = await run([tmpFace(8)], { writeFaces: async () => false });
+    expect(stored).toHaveLength(1);
+    expect(await appFiles.exists('/tmp/8/face_cropped.jpg')).toBe(true);
+    expect(spared).toContain('/tmp/8/face_cropped.jpg');
+    expect(spared).toContain('/support/faceLibrary/8/face_cropped.jpg');
   });
 
   it('a face whose move fails keeps its paths, which the sweep spares; a library already in its folder is not rewritten', async () => {
