@@ -141,13 +141,11 @@ export class AppNavigator {
     }
   }
 
-  /** Puts a new route in the place of `old` (the top one unless named); nothing when `old` has left the stack. */
+  /** Puts a new route in the place of `old` (the top one unless named), or pushes it when there is no such route on the stack. */
   replace<T = unknown>(name: string, args: Record<string, unknown> = {}, options: RouteOptions = {}, old = this.top): Promise<T | undefined> {
-    if (!old) return this.push(name, args, options);
-    const at = this.stack.indexOf(old);
-    if (at < 0) return Promise.resolve(undefined);
+    if (!old || !this.stack.includes(old)) return this.push(name, args, options);
     const route = new AppRoute(name, args, options);
-    this.stack[at] = route;
+    this.stack[this.stack.indexOf(old)] = route;
     const i = this.shown.findIndex((s) => s.route === old);
     this.shown.splice(i, 1, { route, phase: 'active', animate: false });
     old.complete(undefined);
