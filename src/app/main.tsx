@@ -24,7 +24,6 @@ root.render(
 // what the first screen does not need waits until it has drawn
 afterFirstScreen(() => {
   downloadCache.startWhenIdle();
-  void import('../making/faceLibrary/deviceUpkeep.ts').then((m) => m.tidyDeviceFiles()).catch(() => undefined);
   void prefetchRoutes()
     .then(prefetchTabs)
     .then(prefetchVectorPlayer);
