@@ -160,6 +160,28 @@ describe('face strip and the make button', () => {
     await poll(async () => (await routeNames(page)).at(-1)).toBe('/homeMakePage');
   });
 
+  it('taps on the make button and the add tile while the picker is still loading open one picker', async () => {
+    const { page } = await openDetail(env, 1);
+    await page.waitForSelector(`${dsel.chooser}[data-count="0"]`);
+    // the picker's code arrives slowly, as on a poor link
+    await page.route(/\/(AlbumPickerPage|FaceAssetPickerDelegate)-[^/]*\.js$/, async (r) => {
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      await r.continue();
+    });
+    await page.locator(dsel.make).click();
+    await page.locator(dsel.add).click();
+    await page.locator(dsel.make).click();
+    await page.getByTestId('face-picker').waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(1500);
+    expect(await routeNames(page)).toEqual(['/mainPage', '/homeDetailPage', 'AlbumPickerPage']);
+    // closed, the road is free again
+    await page.getByTestId('album-picker-back').click();
+    await poll(() => routeNames(page)).toEqual(['/mainPage', '/homeDetailPage']);
+    await page.locator(dsel.add).click();
+    await page.getByTestId('face-picker').waitFor();
+    expect(await routeNames(page)).toEqual(['/mainPage', '/homeDetailPage', 'AlbumPickerPage']);
+  });
+
   it('with a face selected the make button opens the making page with it', async () => {
     const { page } = await openDetail(env, 2, { faces: 2 });
     await page.waitForSelector(`${dsel.chooser}[data-count="2"][data-selected-index="1"]`);
