@@ -1,7 +1,12 @@
 // Every other page is its own chunk, loaded when first opened. The table of chunks is a
 // chunk too: the first screen opens none of them, and it comes with the first prefetch.
 // One entry a route, each on its own line between blank lines.
+import { afterFirstScreen } from '../platform/firstScreen.ts';
 import type { PageLoader, RouteName } from './routeNames.ts';
+
+// The start-up upkeep of the device's files starts here rather than in the entry: this chunk
+// comes with the first prefetch on both roads, and so costs the first screen nothing.
+afterFirstScreen(() => void import('../making/faceLibrary/deviceUpkeep.ts').then((m) => m.tidyDeviceFiles()).catch(() => undefined));
 
 export const lazyRouteTable: Partial<Record<RouteName, PageLoader>> = {
   '/checkFacePage': () => import('../making/checkFace/CheckFacePage.tsx').then((m) => ({ default: m.CheckFacePage })),

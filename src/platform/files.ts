@@ -50,6 +50,8 @@ interface Backend {
   makeDir(parts: string[]): Promise<void>;
   exists(parts: string[]): Promise<boolean>;
   remove(parts: string[]): Promise<void>;
+  /** Removes a folder only when it holds nothing; answers whether it did. */
+  removeEmpty(parts: string[]): Promise<boolean>;
   list(parts: string[]): Promise<string[]>;
 }
 
@@ -105,6 +107,11 @@ function opfsBackend(): Backend | undefined {
       const d = await dir(parts.slice(0, -1), false);
       await d?.removeEntry(parts[parts.length - 1], { recursive: true }).catch(() => undefined);
     },
+    async removeEmpty(parts) {
+      const d = await dir(parts.slice(0, -1), false);
+      // not recursive: the browser refuses a folder that has an entry, even one written a moment ago
+      return d ? d.removeEntry(parts[parts.length - 1]).then(() => true, () => false) : false;
+    },
     async list(parts) {
       const d = await dir(parts, false);
       const names: string[] = [];
@@ -143,6 +150,12 @@ function memoryBackend(): Backend {
       dirs.delete(k);
       for (const f of [...files.keys()]) if (f.startsWith(k + '/')) files.delete(f);
       for (const d of [...dirs]) if (d.startsWith(k + '/')) dirs.delete(d);
+    },
+    async removeEmpty(parts) {
+      const k = key(parts);
+      if (!dirs.has(k) || (await this.list(parts)).length > 0) return false;
+      dirs.delete(k);
+      return true;
     },
     async list(parts) {
       const prefix = parts.length ? key(parts) + '/' : '';
@@ -195,6 +208,15 @@ export const appFiles = {
   },
   async delete(path: string): Promise<void> {
     await current().remove(pathSegments(path));
+  },
+  /** Removes a folder when it is empty; answers whether it did. */
+  async deleteIfEmpty(path: string): Promise<boolean> {
+    return current().removeEmpty(pathSegments(path));
+  },
+  /** When a file was last written (ms since the epoch); none for a folder, a missing file, or a file kept in memory. */
+  async modifiedAt(path: string): Promise<number | undefined> {
+    const f = await current().read(pathSegments(path));
+    return typeof File !== 'undefined' && f instanceof File ? f.lastModified : undefined;
   },
   async list(dir: string): Promise<string[]> {
     if (dir === '/') return (await current().list([])).filter((name) => ROOTS.includes(name));

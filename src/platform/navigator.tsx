@@ -141,11 +141,11 @@ export class AppNavigator {
     }
   }
 
-  replace<T = unknown>(name: string, args: Record<string, unknown> = {}, options: RouteOptions = {}): Promise<T | undefined> {
-    const old = this.top;
-    if (!old) return this.push(name, args, options);
+  /** Puts a new route in the place of `old` (the top one unless named), or pushes it when there is no such route on the stack. */
+  replace<T = unknown>(name: string, args: Record<string, unknown> = {}, options: RouteOptions = {}, old = this.top): Promise<T | undefined> {
+    if (!old || !this.stack.includes(old)) return this.push(name, args, options);
     const route = new AppRoute(name, args, options);
-    this.stack[this.stack.length - 1] = route;
+    this.stack[this.stack.indexOf(old)] = route;
     const i = this.shown.findIndex((s) => s.route === old);
     this.shown.splice(i, 1, { route, phase: 'active', animate: false });
     old.complete(undefined);

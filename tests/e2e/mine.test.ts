@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { useE2E } from './harness.ts';
 import { openMainPage, routeNames, settle, shot, waitForRoutes } from './mainPageHelpers.ts';
 import { RECORD_TOASTS, hostCalls, toasts } from './makingHelpers.ts';
+import { pointIn, touchHold, touchTap } from './touch.ts';
 
 const env = useE2E();
 const poll = expect.poll;
@@ -143,6 +144,44 @@ describe('the mine tab', () => {
     // the failed one is remade from its template's detail page
     await page.getByTestId('work-remake').click();
     await waitForRoutes(page, ['/mainPage', '/korvidDetailPage']);
+  });
+
+  it('by touch, a long press only arms a work, wherever the finger lifts; only a tap on the pill deletes it', async () => {
+    const { page } = await openMainPage(env, '/', RECORD_TOASTS);
+    const finished = (n: number) => ({ materialId: String(n), materialName: `作品${n}`, status: 1, coverUrl: cover(n) });
+    const seeded = await seedWorks(page, [1, 2, 3, 4].map(finished));
+    await openMineTab(page);
+    await poll(() => page.getByTestId('work-tile').count()).toBe(4);
+    const cdp = await page.context().newCDPSession(page);
+    const serverIds = async () => ((await (await fetch(`${env.standIn.url}/__test/works?deviceId=${await deviceIdOf(page)}`)).json()) as { works: { id: number }[] }).works.map((w) => w.id).sort((a, b) => a - b);
+
+    // hold, and where the finger lifts: on the pill that appeared under it, or on the shade beside it
+    const cases = [
+      [900, 'on the pill'],
+      [1600, 'on the pill'],
+      [900, 'beside the pill'],
+      [1600, 'beside the pill'],
+    ] as const;
+    for (const [i, [ms, where]] of cases.entries()) {
+      const box = (await page.getByTestId('work-tile').nth(i).boundingBox())!;
+      await touchHold(cdp, where === 'on the pill' ? pointIn(box) : pointIn(box, { x: 12, y: 12 }), ms);
+      await page.waitForTimeout(700);
+      expect((await overlays(page))[i], `${ms} ms, ${where}`).toEqual([expect.any(String), 'armed']);
+    }
+    await shot(page, 'mine-tab-armed-by-touch');
+    expect(await serverIds()).toHaveLength(4);
+    expect(await toasts(page)).toEqual([]);
+    expect(await routeNames(page)).toEqual(['/mainPage']);
+
+    // a tap beside the pill disarms that work only
+    await touchTap(cdp, pointIn((await page.getByTestId('work-tile').nth(3).boundingBox())!, { x: 12, y: 12 }));
+    await poll(async () => (await overlays(page)).map((o) => o[1])).toEqual(['armed', 'armed', 'armed', 'none']);
+    // a tap on the pill deletes its work
+    const doomed = Number(await page.getByTestId('work-tile').nth(0).getAttribute('data-work-id'));
+    await touchTap(cdp, pointIn((await page.getByTestId('work-delete').nth(0).boundingBox())!));
+    await poll(() => toasts(page)).toEqual(['删除成功']);
+    await poll(() => page.getByTestId('work-tile').count()).toBe(3);
+    expect(await serverIds()).toEqual(seeded.map((w) => w.id).filter((id) => id !== doomed).sort((a, b) => a - b));
   });
 
   it('an AI-play task’s end hides its work’s making overlay until the refresh it starts answers', async () => {

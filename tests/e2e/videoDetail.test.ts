@@ -5,6 +5,7 @@ import { useE2E } from './harness.ts';
 import { SETTLE_AFTER_CHANGE_MS } from '../../src/platform/pager/playerWindow.ts';
 import { shot } from './mainPageHelpers.ts';
 import { sel } from './videoHomeSupport.ts';
+import { pointIn, touchHold, touchTap } from './touch.ts';
 import { currentIndex, dsel, faceHandle, itemAt, items, longPress, openDetail, pageNumbers, playingPages, reportedPage, routeNames, swipe, writeCheckedFace } from './videoDetailSupport.ts';
 
 const env = useE2E();
@@ -159,6 +160,28 @@ describe('face strip and the make button', () => {
     await poll(async () => (await routeNames(page)).at(-1)).toBe('/homeMakePage');
   });
 
+  it('taps on the make button and the add tile while the picker is still loading open one picker', async () => {
+    const { page } = await openDetail(env, 1);
+    await page.waitForSelector(`${dsel.chooser}[data-count="0"]`);
+    // the picker's code arrives slowly, as on a poor link
+    await page.route(/\/(AlbumPickerPage|FaceAssetPickerDelegate)-[^/]*\.js$/, async (r) => {
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      await r.continue();
+    });
+    await page.locator(dsel.make).click();
+    await page.locator(dsel.add).click();
+    await page.locator(dsel.make).click();
+    await page.getByTestId('face-picker').waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(1500);
+    expect(await routeNames(page)).toEqual(['/mainPage', '/homeDetailPage', 'AlbumPickerPage']);
+    // closed, the road is free again
+    await page.getByTestId('album-picker-back').click();
+    await poll(() => routeNames(page)).toEqual(['/mainPage', '/homeDetailPage']);
+    await page.locator(dsel.add).click();
+    await page.getByTestId('face-picker').waitFor();
+    expect(await routeNames(page)).toEqual(['/mainPage', '/homeDetailPage', 'AlbumPickerPage']);
+  });
+
   it('with a face selected the make button opens the making page with it', async () => {
     const { page } = await openDetail(env, 2, { faces: 2 });
     await page.waitForSelector(`${dsel.chooser}[data-count="2"][data-selected-index="1"]`);
@@ -220,6 +243,47 @@ describe('face strip and the make button', () => {
     expect(await faceHandle(page, 'exists', stored[0].faceFilePath)).toBe(true);
     // a tap after a long press does not choose the tile
     expect(await page.getAttribute(`${dsel.tile}[data-index="1"]`, 'data-selected')).toBe('false');
+  });
+});
+
+describe('the face strip by touch', () => {
+  it('a long press opens the deletion dialog, which the lifting finger leaves open wherever it lifts; only its "删除" deletes', async () => {
+    const { page } = await openDetail(env, 1, { faces: 5 });
+    await page.waitForSelector(`${dsel.chooser}[data-count="5"] ${dsel.tile} [data-testid=face-image]`);
+    const cdp = await page.context().newCDPSession(page);
+    const count = () => page.getAttribute(dsel.chooser, 'data-count');
+    const tileAt = async (i: number) => pointIn((await page.locator(`${dsel.tile}[data-index="${i}"]`).boundingBox())!);
+    const confirmBox = async () => (await page.getByTestId('face-delete-confirm').boundingBox()) ?? undefined;
+
+    // held, then lifted where it was, or slid onto the dialog's own "删除" first
+    const cases = [
+      [900, 'on the tile'],
+      [1600, 'on the tile'],
+      [900, 'on "删除"'],
+      [1600, 'on "删除"'],
+    ] as const;
+    for (const [ms, where] of cases) {
+      await touchHold(cdp, await tileAt(1), ms, async () => {
+        if (where === 'on the tile') return undefined;
+        await page.getByTestId('face-delete-confirm').waitFor();
+        const box = await confirmBox();
+        return box && pointIn(box);
+      });
+      await page.waitForTimeout(700);
+      expect(await page.locator(dsel.dialog).count(), `${ms} ms, lifted ${where}`).toBe(1);
+      expect(await count()).toBe('5');
+      await touchTap(cdp, pointIn((await page.getByTestId('face-delete-cancel').boundingBox())!));
+      await page.waitForSelector(dsel.dialog, { state: 'detached' });
+    }
+    expect(await faceHandle<unknown[]>(page, 'storedFaces')).toHaveLength(5);
+    // the tile's tap still chooses it, and the dialog's "删除" tapped on its own deletes
+    await touchTap(cdp, await tileAt(1));
+    await poll(() => page.getAttribute(dsel.chooser, 'data-selected-index')).toBe('1');
+    await touchHold(cdp, await tileAt(2), 900);
+    await page.waitForTimeout(300);
+    await touchTap(cdp, pointIn((await confirmBox())!));
+    await page.waitForSelector(`${dsel.chooser}[data-count="4"]`);
+    await poll(async () => (await faceHandle<unknown[]>(page, 'storedFaces')).length).toBe(4);
   });
 });
 

@@ -11,6 +11,7 @@ import { pickTrackContext } from '../../src/making/facePick/facePickTracking.ts'
 import {
   faceCheckOutcomeOf,
   PhotoPickHelper,
+  pickFacePhoto,
   runFacePick,
   setFacePickDeps,
   captureWithCamera,
@@ -234,6 +235,32 @@ describe('the face road', () => {
     setFacePickDeps({ ...deps, fileExists: async () => false });
     await runFacePick('o', () => log.push('face'), request());
     expect(log).not.toContain('check');
+  });
+
+  it('runs one road at a time: taps while the picker is still loading start nothing, and the road is free again once it ends, even by an error', async () => {
+    const { deps, log } = fakeDeps({ answers: [FACE, FACE] });
+    let loaded!: () => void;
+    const loading = new Promise<void>((resolve) => (loaded = resolve));
+    const open = deps.openFacePicker!;
+    setFacePickDeps({ ...deps, openFacePicker: async (access, samples) => (await loading, open(access, samples)) });
+    const faces: string[] = [];
+    // the add tile, the make button with an empty library, the guide's button: all the same road
+    for (const who of ['add tile', 'make button', 'guide']) pickFacePhoto(who, () => faces.push(who), request());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(log.filter((l) => l === 'video_album_permission_popup_show')).toHaveLength(1);
+    loaded();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(log.filter((l) => l === 'picker' || l === 'check')).toEqual(['picker', 'check']);
+    expect(faces).toEqual(['add tile']);
+
+    await runFacePick('again', () => faces.push('again'), request());
+    expect(faces).toEqual(['add tile', 'again']);
+
+    setFacePickDeps({ ...deps, openFacePicker: async () => Promise.reject(new Error('chunk failed')) });
+    await expect(runFacePick('broken', () => faces.push('broken'), request())).rejects.toThrow('chunk failed');
+    setFacePickDeps(fakeDeps({ answers: [FACE] }).deps);
+    await runFacePick('after', () => faces.push('after'), request());
+    expect(faces).toEqual(['add tile', 'again', 'after']);
   });
 
   it.each<[PermissionStatus, AlbumAccess, string[]]>([

@@ -12,7 +12,7 @@ import { showConfirmDialog } from '../ui/ConfirmDialog.tsx';
 import { openAppSettings } from '../ui/openAppSettings.tsx';
 import { defaultVipVideoUrl, defaultGuideVideoUrl } from '../config/remoteConfig.ts';
 import { albumPermissionStatus, requestAlbumPermission, type PermissionStatus } from '../../platform/album/albumKit.ts';
-import { deleteFaceFiles, keepFaceFiles } from '../../making/faceLibrary/faceFiles.ts';
+import { deleteFaceFiles, keepFaceFiles, libraryReadsFree } from '../../making/faceLibrary/faceFiles.ts';
 import { facePhotoToJson, readFacePhotoList, type FacePhoto } from '../../making/faceLibrary/facePhoto.ts';
 import { pickFacePhoto, type PhotoPickRequest } from '../../making/facePick/pickFacePhoto.ts';
 import { HOME_MAKE_PAGE_PARAMS, HomeMakePageParams } from '../../making/video/makeParams.ts';
@@ -44,6 +44,7 @@ export interface FirstGuideDeps {
 /** The library becomes this one face; the pictures of the faces it replaces go with them. */
 async function replaceFaceLibrary(face: FacePhoto): Promise<FacePhoto> {
   const kept = await keepFaceFiles(face).catch(() => face);
+  await libraryReadsFree();
   const before = readFacePhotoList((await getPref('list', PrefKeys.facePhotoData).catch(() => undefined)) ?? []);
   await putPref('list', PrefKeys.facePhotoData, [facePhotoToJson(kept)]);
   for (const old of before) await deleteFaceFiles(old, [kept]).catch(() => undefined);

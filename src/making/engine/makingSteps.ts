@@ -6,7 +6,6 @@ import { trackEvent, type TrackParams } from '../../app/config/tracking.ts';
 import type { SourceEntity } from '../../app/enums.ts';
 import { debugLog } from '../../app/log.ts';
 import { appState } from '../../app/native/appState.ts';
-import { replaceRoute, createRouteSpec, addRouteParams } from '../../app/routeRequests.ts';
 import { putObjectAsync } from '../../net/oss/ossUploader.ts';
 import { appFiles } from '../../platform/files.ts';
 import { downloadToFile, resultFilePath } from './resultDownload.ts';
@@ -35,8 +34,6 @@ export interface MakingStepDeps {
   /** Fetches an address into a file; answers the path or none. */
   download(address: string, path: string): Promise<string | undefined>;
   track(name: string, params: TrackParams): void;
-  /** Replaces the top route (the making page) with a route and its arguments. */
-  replaceRoute(name: string, args: Record<string, unknown>): void;
   putText(key: string, value: string): void;
   /** Remote configuration: "activity_id" and the first-make template's material id. */
   activityId(): string;
@@ -57,7 +54,6 @@ export function defaultMakingStepDeps(aiPlayTasks: RunningTaskRegistry): MakingS
     supportDirectory: () => appFiles.supportDirectory(),
     download: (address, path) => downloadToFile(address, path),
     track: (name, params) => trackEvent(name, params),
-    replaceRoute: (name, args) => void replaceRoute(addRouteParams(createRouteSpec(name), args)),
     putText: (key, value) => void putPref('text', key, value),
     activityId: () => appState.remoteConfig.activityId,
     vipVideoId: () => appState.remoteConfig.firstMakeTemplateId,

@@ -7,6 +7,8 @@ import { BaseViewModel } from '../../app/base/viewModel.ts';
 import { debugLog } from '../../app/log.ts';
 import type { ApiResult } from '../../net/api/apiResult.ts';
 import type { JobStatusRecord } from '../../net/services/records.ts';
+import { closeOwnRoute, isOnStack, replaceOwnRoute } from '../../platform/closeOwnRoute.ts';
+import type { AppRoute } from '../../platform/navigator.tsx';
 import { showToast } from '../../platform/toast.tsx';
 import { nextFakeProgress, readStatus, tickActions, TICK_MS, TIME_LIMIT_TICKS, VIDEO_POLL_INTERVAL } from './tickRules.ts';
 
@@ -27,16 +29,23 @@ export const browserClock: MakingClock = {
 export interface MakingEngineDeps {
   clock: MakingClock;
   toast(text: string): void;
+  /** Whether the making page's own route is still on the stack. */
+  pageOpen(): boolean;
   /** Closes the making page (its own route, whatever lies over it). */
   closePage(): void;
+  /** Puts a route in the place of the making page's own route, whatever lies over it. */
+  replacePage(name: string, args: Record<string, unknown>): void;
 }
 
 export const MAKING_FAILED_TEXT = '制作失败';
 
-export const defaultEngineDeps = (closePage: () => void = () => undefined): MakingEngineDeps => ({
+/** The engine of the making page shown in `route`. */
+export const defaultEngineDeps = (route: AppRoute | undefined): MakingEngineDeps => ({
   clock: browserClock,
   toast: (text) => showToast(text),
-  closePage,
+  pageOpen: () => isOnStack(route),
+  closePage: () => closeOwnRoute(route),
+  replacePage: (name, args) => replaceOwnRoute(route, name, args),
 });
 
 export abstract class MakingTask extends BaseViewModel {
@@ -51,8 +60,7 @@ export abstract class MakingTask extends BaseViewModel {
   visionProcessId: string | undefined = undefined;
   resultPath = '';
   pollInterval = VIDEO_POLL_INTERVAL;
-  /** Set once the page has gone; late steps then show nothing and navigate nowhere. */
-  taskClosed = false;
+  private closed = false;
   private readied = false;
 
   constructor(readonly engine: MakingEngineDeps) {
@@ -81,6 +89,14 @@ export abstract class MakingTask extends BaseViewModel {
   }
 
   // ---------------------------------------------------------------- life
+
+  /**
+   * True once the page's route has left the stack, not only once the page is gone: a page
+   * stays drawn for its exit slide, and a step ending then must show nothing and navigate nowhere.
+   */
+  get taskClosed(): boolean {
+    return this.closed || !this.engine.pageOpen();
+  }
 
   /** Runs once when the page has drawn its first frame (StrictMode's second mount adds nothing). */
   ready(): void {
@@ -138,9 +154,17 @@ export abstract class MakingTask extends BaseViewModel {
   }
 
   startTickTimer(): void {
-    this.tickTimer?.();
     this.pollInterval = this.pollIntervalTicks();
-    this.tickTimer = this.engine.clock.every(TICK_MS, () => this.makeTimerTick());
+    this.everyTick(() => this.makeTimerTick());
+  }
+
+  /** The task's one 1-second timer; it stops at the first tick after the page's route has gone. */
+  protected everyTick(callback: () => void): void {
+    this.tickTimer?.();
+    this.tickTimer = this.engine.clock.every(TICK_MS, () => {
+      if (this.taskClosed) this.closeMakingTask();
+      else callback();
+    });
   }
 
   protected stopTickTimer(): void {
@@ -230,7 +254,7 @@ export abstract class MakingTask extends BaseViewModel {
   }
 
   closeMakingTask(): void {
-    this.taskClosed = true;
+    this.closed = true;
     this.stopTickTimer();
   }
 

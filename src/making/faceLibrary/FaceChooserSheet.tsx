@@ -1,11 +1,12 @@
 // The face chooser panel of the detail pages: a strip of round face tiles after an add
 // tile. Tap chooses, long press offers deletion.
-import { Component, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Component, useEffect, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { assetImage } from '../../app/ui/assetImage.tsx';
 import { PageRegistry } from '../../app/base/lifecycle.ts';
 import { debugLog } from '../../app/log.ts';
 import { HorizontalScrollTween } from '../../platform/animation/scrollTween.ts';
+import { useLongPress } from '../../platform/gestures/longPress.ts';
 import { appFiles } from '../../platform/files.ts';
 import { screenAdapter, t, u } from '../../platform/screenAdapter.ts';
 import { confirmFaceDeletion } from './confirmFaceDeletion.tsx';
@@ -14,7 +15,6 @@ import type { FaceListItem } from './facePhoto.ts';
 import type { FaceStripContext } from './faceStripContext.ts';
 import './faceChooser.css';
 
-const LONG_PRESS_MS = 500;
 const MOVE_CANCEL_PX = 8;
 const SELECTED_BORDER = '#FF4169';
 
@@ -93,29 +93,12 @@ const ChooserPanel = observer(function ChooserPanel({ controller, scroll }: { co
 });
 
 function FaceTile({ item, index, selected, controller }: { item: FaceListItem; index: number; selected: boolean; controller: FaceLibraryController }) {
-  const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number; fired: boolean } | undefined>(undefined);
-  useEffect(() => () => clearTimeout(press.current?.timer), []);
+  const press = useLongPress(
+    () => void confirmFaceDeletion(() => controller.removeFacePhoto(index)),
+    () => controller.selectFace(index),
+    MOVE_CANCEL_PX,
+  );
   const path = item.face.faceFilePath;
-  const cancel = () => {
-    if (press.current) clearTimeout(press.current.timer);
-  };
-  const onPointerDown = (e: React.PointerEvent) => {
-    if (!e.isPrimary) return;
-    cancel();
-    const p = { x: e.clientX, y: e.clientY, fired: false, timer: setTimeout(() => {
-      p.fired = true;
-      void confirmFaceDeletion(() => controller.removeFacePhoto(index));
-    }, LONG_PRESS_MS) };
-    press.current = p;
-  };
-  const onPointerMove = (e: React.PointerEvent) => {
-    const p = press.current;
-    if (p && Math.hypot(e.clientX - p.x, e.clientY - p.y) > MOVE_CANCEL_PX) cancel();
-  };
-  const onClick = () => {
-    if (press.current?.fired) return;
-    controller.selectFace(index);
-  };
   return (
     <button
       type="button"
@@ -125,13 +108,7 @@ function FaceTile({ item, index, selected, controller }: { item: FaceListItem; i
       data-testid="face-tile"
       data-index={index}
       data-selected={selected}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={cancel}
-      onPointerCancel={cancel}
-      onPointerLeave={cancel}
-      onContextMenu={(e) => e.preventDefault()}
-      onClick={onClick}
+      {...press}
       style={{ width: u(FACE_TILE), height: u(FACE_TILE), marginLeft: u(11) }}
     >
       <div className="fc-circle" style={{ border: selected ? `${u(2)} solid ${SELECTED_BORDER}` : 'none' }}>

@@ -7,6 +7,16 @@ import { FacePhoto } from './facePhoto.ts';
 /** The library's folder of the support directory. */
 export const FACE_LIBRARY_DIR = `${SUPPORT_DIR}/faceLibrary`;
 
+let libraryReadable: Promise<unknown> = Promise.resolve();
+
+/** Readers of the stored library wait for `work` (the start-up move of its files) first. */
+export function holdLibraryReads(work: Promise<unknown>): void {
+  libraryReadable = work.catch(() => undefined);
+}
+
+/** Settles once no start-up move of the library's files is under way. */
+export const libraryReadsFree = (): Promise<unknown> => libraryReadable;
+
 export interface FaceFileStore {
   readBytes(path: string): Promise<Uint8Array>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
@@ -28,9 +38,10 @@ function isUnder(path: string, dir: string): boolean {
 /**
  * Moves a face's temporary files into the library folder and answers the face with the
  * new paths. Paths outside the temporary directory stay as they are; a file that cannot
- * be moved keeps its old path (it still works until the system clears it).
+ * be moved keeps its old path (it still works until the system clears it). With
+ * `keepSources` the temporary files stay too (for a reader that may still name them).
  */
-export async function keepFaceFiles(face: FacePhoto, files: FaceFileStore = appFiles): Promise<FacePhoto> {
+export async function keepFaceFiles(face: FacePhoto, files: FaceFileStore = appFiles, keepSources = false): Promise<FacePhoto> {
   const moved = new Map<string, string>();
   for (const path of [face.srcImage, face.faceFilePath]) {
     if (!path || moved.has(path) || !isUnder(path, TEMP_DIR)) continue;
@@ -44,7 +55,7 @@ export async function keepFaceFiles(face: FacePhoto, files: FaceFileStore = appF
       debugLog('keepFaceFiles', String(err));
     }
   }
-  for (const source of moved.keys()) await files.delete(source).catch(() => undefined);
+  if (!keepSources) for (const source of moved.keys()) await files.delete(source).catch(() => undefined);
   if (moved.size === 0) return face;
   const to = (p: string) => moved.get(p) ?? p;
   return new FacePhoto(to(face.srcImage), to(face.faceFilePath), face.x, face.y, face.width, face.height, face.locations, face.keypoints, face.url, face.targetFileName);

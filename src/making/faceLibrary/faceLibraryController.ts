@@ -5,7 +5,7 @@ import { BaseViewModel } from '../../app/base/viewModel.ts';
 import { getPref, PrefKeys, putPref } from '../../app/config/localStore.ts';
 import type { JsonMap } from '../../app/jsonMap.ts';
 import { pickFacePhoto, type PhotoPickRequest } from '../facePick/pickFacePhoto.ts';
-import { deleteFaceFiles, keepFaceFiles } from './faceFiles.ts';
+import { deleteFaceFiles, keepFaceFiles, libraryReadsFree } from './faceFiles.ts';
 import { FaceListItem, facePhotoToJson, readFacePhotoList, type FacePhoto } from './facePhoto.ts';
 import type { AttachedFaceChooser, FaceStripContext } from './faceStripContext.ts';
 
@@ -37,7 +37,7 @@ export function setFaceRoadForTest(road: FaceLibraryDeps['pickFace'] | undefined
 }
 
 export const defaultFaceLibraryDeps: FaceLibraryDeps = {
-  readStored: () => getPref('list', PrefKeys.facePhotoData),
+  readStored: () => libraryReadsFree().then(() => getPref('list', PrefKeys.facePhotoData)),
   writeStored: (list) => putPref('list', PrefKeys.facePhotoData, list),
   keepFiles: (face) => keepFaceFiles(face),
   deleteFiles: (face, remaining) => deleteFaceFiles(face, remaining),

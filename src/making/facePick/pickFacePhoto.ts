@@ -102,8 +102,23 @@ export function pickFacePhoto(owner: unknown, onFace: (face: FacePhoto) => void,
   void runFacePick(owner, onFace, request, source);
 }
 
-/** The same road, settling when it ends (tests and callers that wait). */
+let roadRunning = false;
+
+/**
+ * The same road, settling when it ends (tests and callers that wait). One road at a time:
+ * a second tap while the first is still on its way (its picker's code loading, say) starts nothing.
+ */
 export async function runFacePick(owner: unknown, onFace: (face: FacePhoto) => void, request: PhotoPickRequest, source: PickerType = PickerType.album): Promise<void> {
+  if (roadRunning) return;
+  roadRunning = true;
+  try {
+    await runRoad(owner, onFace, request, source);
+  } finally {
+    roadRunning = false;
+  }
+}
+
+async function runRoad(owner: unknown, onFace: (face: FacePhoto) => void, request: PhotoPickRequest, source: PickerType): Promise<void> {
   for (;;) {
     if (!deps.hasContext()) return;
     PhotoPickHelper.instance.current = request;

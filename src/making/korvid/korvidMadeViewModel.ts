@@ -9,7 +9,7 @@ import { AiPlayApi, fetchSampleVideo, queryAiPlayTask, submitImageToVideoJob } f
 import type { JobStatusRecord, JobSubmitResult } from '../../net/services/records.ts';
 import { MakingTask, MAKING_FAILED_TEXT, type MakingEngineDeps } from '../engine/makingTask.ts';
 import { downloadMadeResult, recordMadeResult, safeInt, uploadFaceFile, type MakingStepDeps } from '../engine/makingSteps.ts';
-import { AI_PLAY_POLL_INTERVAL, AI_PLAY_TIME_LIMIT_TICKS, TICK_MS } from '../engine/tickRules.ts';
+import { AI_PLAY_POLL_INTERVAL, AI_PLAY_TIME_LIMIT_TICKS } from '../engine/tickRules.ts';
 import { KORVID_RESULT_PAGE_VIEW_PARAMS, KorvidResultPageViewParams, type KorvidMadeViewParams } from './korvidParams.ts';
 
 export const KORVID_RESULT_ROUTE = '/korvidMadeResultPage';
@@ -140,7 +140,7 @@ export class KorvidMadeViewModel extends MakingTask {
     debugLog('原图： ' + (this.imageUrl ?? 'null'));
     if (this.taskClosed) return;
     const { template, entry, twoPhoto } = this.params;
-    this.steps.replaceRoute(KORVID_RESULT_ROUTE, { [KORVID_RESULT_PAGE_VIEW_PARAMS]: new KorvidResultPageViewParams(template, source, '', path, entry, twoPhoto) });
+    this.engine.replacePage(KORVID_RESULT_ROUTE, { [KORVID_RESULT_PAGE_VIEW_PARAMS]: new KorvidResultPageViewParams(template, source, '', path, entry, twoPhoto) });
   }
 
   override failMaking(message: string, status: MadeResultStatus): void {
@@ -167,8 +167,7 @@ export class KorvidMadeViewModel extends MakingTask {
     if (this.taskClosed) return;
     runInAction(() => (this.tickCount = 0));
     // the task's own timer, so closing the page stops the road
-    this.tickTimer?.();
-    this.tickTimer = this.engine.clock.every(TICK_MS, () => {
+    this.everyTick(() => {
       runInAction(() => (this.tickCount += 1));
       if (this.tickCount < SAMPLE_ROAD_TICKS) {
         this.advanceFakeProgress();

@@ -19,10 +19,9 @@ export class PictureMakePage extends BasePageState<PictureMakeViewModel, Record<
   override provideViewModel(): PictureMakeViewModel | undefined {
     const params = PictureMakePageParams.from(this.routeArg(PICTURE_MAKE_PAGE_PARAMS));
     if (!params) return undefined;
-    const route = this.context;
     return new PictureMakeViewModel(
       params,
-      defaultEngineDeps(() => closeOwnRoute(route)),
+      defaultEngineDeps(this.context),
       defaultMakingStepDeps(aiPlayHub()),
     );
   }

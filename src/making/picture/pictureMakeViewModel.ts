@@ -61,6 +61,6 @@ export class PictureMakeViewModel extends MakingTask {
   openMakeResult(path: string): void {
     if (this.taskClosed) return;
     const { template, categoryCode, banner } = this.params;
-    this.steps.replaceRoute(PICTURE_RESULT_ROUTE, { [PICTURE_RESULT_PAGE_PARAMS]: new PictureResultPageParams(path, template, categoryCode, banner, SourceEntity.photoPage) });
+    this.engine.replacePage(PICTURE_RESULT_ROUTE, { [PICTURE_RESULT_PAGE_PARAMS]: new PictureResultPageParams(path, template, categoryCode, banner, SourceEntity.photoPage) });
   }
 }

@@ -35,10 +35,9 @@ export class HomeMakePage extends BasePageState<HomeMakeViewModel, Record<string
   override provideViewModel(): HomeMakeViewModel | undefined {
     const params = HomeMakePageParams.from(this.routeArg(HOME_MAKE_PAGE_PARAMS));
     if (!params) return undefined;
-    const route = this.context;
     return new HomeMakeViewModel(
       params,
-      defaultEngineDeps(() => closeOwnRoute(route)),
+      defaultEngineDeps(this.context),
       defaultMakingStepDeps(aiPlayHub()),
     );
   }

@@ -101,7 +101,7 @@ export class HomeMakeViewModel extends MakingTask {
     this.steps.later(() => {
       // the page has gone: the result opens nowhere
       if (this.taskClosed) return;
-      this.steps.replaceRoute(HOME_RESULT_ROUTE, { [HOME_RESULT_PAGE_PARAMS]: new HomeResultPageParams(path, template, type, entry, banner) });
+      this.engine.replacePage(HOME_RESULT_ROUTE, { [HOME_RESULT_PAGE_PARAMS]: new HomeResultPageParams(path, template, type, entry, banner) });
     });
   }
 

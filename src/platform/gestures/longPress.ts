@@ -1,9 +1,49 @@
 // A press held still for a while is a long press; a press that moved is neither a tap nor
-// a long press; the click that follows a long press is swallowed.
+// a long press. After a long press, the release and the click that follows it belong to
+// the gesture: whatever the long press put under the finger (a pill, a dialog's mask)
+// never sees that click.
 import { useEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
 
 export const LONG_PRESS_MS = 500;
 export const MOVE_CANCEL_PX = 10;
+/** How long after the release a click still counts as the release's own. */
+export const RELEASE_CLICK_MS = 600;
+
+let endSwallow: (() => void) | undefined;
+
+/**
+ * From now until a short while after the finger lifts, clicks anywhere are dropped before
+ * any element sees them; a new press ends that at once, so its own tap counts.
+ */
+export function swallowReleaseClick(): void {
+  if (typeof window === 'undefined') return;
+  endSwallow?.();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const eat = (e: Event) => {
+    e.stopPropagation();
+    e.preventDefault();
+  };
+  // a touch held on the page also asks for the context menu on whatever now lies under it
+  const noMenu = (e: Event) => e.preventDefault();
+  const released = () => {
+    clearTimeout(timer);
+    timer = setTimeout(end, RELEASE_CLICK_MS);
+  };
+  const listeners: [string, (e: Event) => void][] = [
+    ['click', eat],
+    ['contextmenu', noMenu],
+    ['pointerup', released],
+    ['pointercancel', released],
+    ['pointerdown', () => end()],
+  ];
+  function end() {
+    clearTimeout(timer);
+    for (const [type, f] of listeners) window.removeEventListener(type, f, true);
+    if (endSwallow === end) endSwallow = undefined;
+  }
+  for (const [type, f] of listeners) window.addEventListener(type, f, true);
+  endSwallow = end;
+}
 
 export interface LongPressHandlers {
   onPointerDown(e: ReactPointerEvent): void;
@@ -15,7 +55,7 @@ export interface LongPressHandlers {
   onClick(): void;
 }
 
-export function useLongPress(onLongPress: () => void, onTap: () => void): LongPressHandlers {
+export function useLongPress(onLongPress: () => void, onTap: () => void, moveCancelPx = MOVE_CANCEL_PX): LongPressHandlers {
   const press = useRef<{ x: number; y: number; fired: boolean; moved: boolean; timer: ReturnType<typeof setTimeout> } | undefined>(undefined);
   const latest = useRef({ onLongPress, onTap });
   latest.current = { onLongPress, onTap };
@@ -34,6 +74,7 @@ export function useLongPress(onLongPress: () => void, onTap: () => void): LongPr
         moved: false,
         timer: setTimeout(() => {
           p.fired = true;
+          swallowReleaseClick();
           latest.current.onLongPress();
         }, LONG_PRESS_MS),
       };
@@ -41,7 +82,7 @@ export function useLongPress(onLongPress: () => void, onTap: () => void): LongPr
     },
     onPointerMove: (e) => {
       const p = press.current;
-      if (p && !p.fired && Math.hypot(e.clientX - p.x, e.clientY - p.y) > MOVE_CANCEL_PX) {
+      if (p && !p.fired && Math.hypot(e.clientX - p.x, e.clientY - p.y) > moveCancelPx) {
         p.moved = true;
         stopTimer();
       }

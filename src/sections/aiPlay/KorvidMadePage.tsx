@@ -28,12 +28,9 @@ export class KorvidMadePage extends BasePageState<KorvidMadeViewModel, Record<st
   override provideViewModel(): KorvidMadeViewModel | undefined {
     const params = KorvidMadeViewParams.from(this.routeArg(KORVID_MADE_VIEW_PARAMS));
     if (!params) return undefined;
-    const route = this.context;
     return new KorvidMadeViewModel(
       params,
-      defaultEngineDeps(() => {
-        closeOwnRoute(route);
-      }),
+      defaultEngineDeps(this.context),
       defaultMakingStepDeps(aiPlayHub()),
     );
   }

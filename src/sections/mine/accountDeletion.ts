@@ -1,15 +1,19 @@
 // Deleting the device account: the notice, the request, and what the device forgets
-// afterwards (running AI-play tasks, the face library with its pictures, the first making).
+// afterwards (running AI-play tasks, the face library with its pictures, the first making,
+// and every other file that may hold the user's face).
 import { getPref, PrefKeys, putPref, removePref } from '../../app/config/localStore.ts';
 import { debugLog } from '../../app/log.ts';
 import { showConfirmDialog } from '../../app/ui/ConfirmDialog.tsx';
 import { dismissLoading, showLoading } from '../../app/ui/LoadingOverlay.tsx';
-import { deleteFaceFiles } from '../../making/faceLibrary/faceFiles.ts';
+import { deleteFaceFiles, FACE_LIBRARY_DIR } from '../../making/faceLibrary/faceFiles.ts';
 import { readFacePhotoList, type FacePhoto } from '../../making/faceLibrary/facePhoto.ts';
 import type { ApiResult } from '../../net/api/apiResult.ts';
 import { userDataStore } from '../../net/account/userDataStore.ts';
 import type { UserProfile } from '../../net/account/userProfile.ts';
 import { AiPlayWorksApi, deleteAccount } from '../../net/services/endpoints.ts';
+import { clearCache } from '../../platform/downloadCache/files.ts';
+import { appFiles } from '../../platform/files.ts';
+import { emptyTemporaryDirectory } from '../../platform/tempSweep.ts';
 import { showToast } from '../../platform/toast.tsx';
 import { aiPlayHub } from '../aiPlay/aiPlayHub.ts';
 
@@ -34,7 +38,10 @@ export interface AccountDeletionDeps {
   readFaceLibrary(): Promise<unknown[] | undefined>;
   writeFaceLibrary(list: unknown[]): Promise<unknown>;
   deleteFaceFiles(face: FacePhoto): Promise<void>;
+  readFirstMaking(): Promise<string | undefined>;
   removeFirstMaking(): Promise<unknown>;
+  /** The files beyond the library's faces that hold the user's face: the first making's video, the library folder, the temporary directory, the download cache. */
+  forgetDeviceFiles(firstMakingPath: string | undefined): Promise<void>;
   refreshUserProfile(): Promise<UserProfile | undefined>;
   forgetUserProfile(): void;
 }
@@ -48,7 +55,9 @@ export const defaultAccountDeletionDeps: AccountDeletionDeps = {
   readFaceLibrary: () => getPref('list', PrefKeys.facePhotoData),
   writeFaceLibrary: (list) => putPref('list', PrefKeys.facePhotoData, list as never),
   deleteFaceFiles: (face) => deleteFaceFiles(face, []),
+  readFirstMaking: () => getPref('text', PrefKeys.firstMakeVideoPath),
   removeFirstMaking: () => removePref(PrefKeys.firstMakeVideoPath),
+  forgetDeviceFiles,
   refreshUserProfile: () => userDataStore().refreshUserProfile(),
   forgetUserProfile: () => userDataStore().forgetUserProfile(),
 };
@@ -82,9 +91,22 @@ async function storedFaces(deps: AccountDeletionDeps): Promise<FacePhoto[]> {
   }
 }
 
+/**
+ * Face-check crops, camera shots, made results and their save copies live in the temporary
+ * directory, the cached covers of the works are the uploaded face: none of it may outlive the account.
+ */
+async function forgetDeviceFiles(firstMakingPath: string | undefined): Promise<void> {
+  // "0" marks a skipped first making; anything outside the app's folders is refused by the file layer
+  if (firstMakingPath) await appFiles.delete(firstMakingPath).catch(() => undefined);
+  await appFiles.delete(FACE_LIBRARY_DIR).catch(() => undefined);
+  await emptyTemporaryDirectory();
+  await clearCache();
+}
+
 /** What the device forgets once the server has deleted the account. */
 export async function forgetDeletedAccount(deps: AccountDeletionDeps = defaultAccountDeletionDeps): Promise<void> {
   const faces = await storedFaces(deps);
+  const firstMaking = await deps.readFirstMaking().catch(() => undefined);
   deps.resetAiPlayHub();
   void deps.writeFaceLibrary([]);
   void deps.removeFirstMaking();
@@ -92,6 +114,7 @@ export async function forgetDeletedAccount(deps: AccountDeletionDeps = defaultAc
   // a failed refresh must not leave the deleted account in force, nor bring it back at the next start
   if (!fresh) deps.forgetUserProfile();
   for (const face of faces) await deps.deleteFaceFiles(face).catch((err: unknown) => debugLog('face files', String(err)));
+  await deps.forgetDeviceFiles(firstMaking).catch((err: unknown) => debugLog('device files', String(err)));
 }
 
 export async function runAccountDeletion(owner: DeletionOwner, deps: AccountDeletionDeps = defaultAccountDeletionDeps): Promise<void> {

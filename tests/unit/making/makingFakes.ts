@@ -34,7 +34,9 @@ export function makeFakes(overrides: Partial<MakingStepDeps> = {}) {
   const engine: MakingEngineDeps = {
     clock: browserClock,
     toast: (t) => rec.toasts.push(t),
+    pageOpen: () => true,
     closePage: () => void rec.closes++,
+    replacePage: (name, args) => void rec.routes.push({ name, args }),
   };
   let micros = 1_700_000_000_000_000n;
   const steps: MakingStepDeps = {
@@ -45,7 +47,6 @@ export function makeFakes(overrides: Partial<MakingStepDeps> = {}) {
     supportDirectory: async () => '/support',
     download: vi.fn(async (_address: string, path: string) => path),
     track: (name, params) => rec.events.push({ name, params }),
-    replaceRoute: (name, args) => rec.routes.push({ name, args }),
     putText: (key, value) => (rec.prefs[key] = value),
     activityId: () => 'at_config',
     vipVideoId: () => 'mt_config',

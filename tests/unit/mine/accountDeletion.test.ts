@@ -19,7 +19,9 @@ function fakes(over: Partial<AccountDeletionDeps> = {}) {
     readFaceLibrary: async () => [facePhotoToJson(face(1)), facePhotoToJson(face(2))],
     writeFaceLibrary: async (list) => void log.push(`faces:${JSON.stringify(list)}`),
     deleteFaceFiles: async (f) => void log.push(`delete:${f.srcImage}`),
+    readFirstMaking: async () => '/support/video_1.mp4',
     removeFirstMaking: async () => void log.push('first making removed'),
+    forgetDeviceFiles: async (first) => void log.push(`device files, first making ${first}`),
     refreshUserProfile: async () => (log.push('refresh'), new UserProfile()),
     forgetUserProfile: () => void log.push('forget'),
     ...over,
@@ -44,6 +46,7 @@ describe('account deletion', () => {
       'refresh',
       'delete:/support/faceLibrary/f1/face_original.jpg',
       'delete:/support/faceLibrary/f2/face_original.jpg',
+      'device files, first making /support/video_1.mp4',
     ]);
   });
 
