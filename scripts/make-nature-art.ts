@@ -7,7 +7,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../tests/chromium.ts';
-import { decodePng } from '../server/face/imageDecode.ts';
+import sharp from 'sharp';
 import { applyFilter, FILTER_RECIPES } from '../server/filters/filterEffects.ts';
 
 const OUT = join(import.meta.dirname, '..', 'assets', 'images');
@@ -244,7 +244,9 @@ async function main() {
       count++;
     }
     const page = await browser.newPage({ deviceScaleFactor: 2 });
-    const sample = decodePng(await render(page, { name: 'sample', w: 88, h: 118, scale: 2, format: 'png', html: tileWrap(sampleScene) }));
+    const rendered = await render(page, { name: 'sample', w: 88, h: 118, scale: 2, format: 'png', html: tileWrap(sampleScene) });
+    const { data, info } = await sharp(rendered).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+    const sample = { width: info.width, height: info.height, channels: 4, data };
     for (const [type, thumb] of Object.entries(FILTER_THUMBS)) {
       const filtered = applyFilter(sample, FILTER_RECIPES[Number(type)], 80);
       write(`nature/ic_nature_filter_${thumb}`, 'webp', await webp(page, { rgba: filtered }));

@@ -2,11 +2,10 @@
 // picture per filter, large bodies, a stated cap, and the fault switch.
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import jpeg from 'jpeg-js';
+import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandIn, type StandIn } from '../../../server/app.ts';
-import { decodeImage } from '../../../server/face/imageDecode.ts';
-import { applyFilter, FILTER_RECIPES, jpegOrientation, orient } from '../../../server/filters/filterEffects.ts';
+import { applyFilter, colourMapOf, FILTER_RECIPES, needsPixelCode } from '../../../server/filters/filterEffects.ts';
 import { FILTER_FAULT, filterRequestLog } from '../../../server/filters/index.ts';
 import { appState } from '../../../src/app/native/appState.ts';
 import { setLocalStoreForTest } from '../../../src/app/config/localStore.ts';
@@ -47,8 +46,8 @@ describe('filter conversion on the stand-in', () => {
     for (const type of [1, 13, 17, 21, 24]) {
       const r = await requestFilterConversion(api, type, portrait);
       expect(r.code).toBe(0);
-      const out = decodeImage(r.data!);
-      expect([out.width, out.height]).toEqual([1080, 1440]);
+      const out = await sharp(r.data!).metadata();
+      expect([out.format, out.width, out.height]).toEqual(['jpeg', 1080, 1440]);
       results.set(type, sha(r.data!));
     }
     expect(new Set(results.values()).size).toBe(5);
@@ -65,30 +64,22 @@ describe('filter conversion on the stand-in', () => {
   });
 
   it('applies the photo orientation, so a rotated photo comes back upright', async () => {
-    expect(jpegOrientation(rotated)).not.toBe(1);
+    const meta = await sharp(rotated).metadata();
+    expect(meta.orientation).toBeGreaterThan(4);
     const r = await requestFilterConversion(new NatureFilterApi(), 15, rotated);
-    const out = decodeImage(r.data!);
-    const upright = orient(decodeImage(rotated), jpegOrientation(rotated));
-    expect([out.width, out.height]).toEqual([upright.width, upright.height]);
+    const out = await sharp(r.data!).metadata();
+    expect([out.width, out.height]).toEqual([meta.height, meta.width]);
+    expect(out.orientation ?? 1).toBe(1);
   });
 
   it('takes a photo of several megabytes, and refuses a body over its cap with a clear error', async () => {
     const w = 1500;
     const h = 2000;
-    const data = Buffer.alloc(w * h * 4);
-    let seed = 3;
-    for (let i = 0; i < data.length; i += 4) {
-      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-      data[i] = seed & 255;
-      data[i + 1] = (seed >> 8) & 255;
-      data[i + 2] = (i >> 6) & 255;
-      data[i + 3] = 255;
-    }
-    const big = new Uint8Array(jpeg.encode({ data, width: w, height: h }, 90).data);
+    const big = new Uint8Array(await sharp({ create: { width: w, height: h, channels: 3, background: '#8090a0', noise: { type: 'gaussian', mean: 128, sigma: 60 } } }).jpeg({ quality: 100, chromaSubsampling: '4:4:4' }).toBuffer());
     expect(big.length).toBeGreaterThan(4 * 1024 * 1024);
     const ok = await requestFilterConversion(new NatureFilterApi(), 4, big);
     expect(ok.code).toBe(0);
-    expect(decodeImage(ok.data!).width).toBe(w);
+    expect((await sharp(ok.data!).metadata()).width).toBe(w);
 
     // the same photo to a stand-in whose cap is below it: a clear refusal, and the stand-in stays well
     const small = await startStandIn({ port: 0, apiBodyLimits: { default: 64 * 1024, filterConversion: 2 * 1024 * 1024 } });
@@ -120,12 +111,37 @@ describe('filter conversion on the stand-in', () => {
 });
 
 describe('filter recipes', () => {
-  const px = { width: 2, height: 1, data: new Uint8Array([200, 120, 90, 255, 30, 60, 200, 255]) };
+  const px = { width: 2, height: 1, channels: 4, data: new Uint8Array([200, 120, 90, 255, 30, 60, 200, 255]) };
   it('a degree of 0 keeps the picture, 100 applies the whole recipe', () => {
     expect(Array.from(applyFilter(px, FILTER_RECIPES[6], 0).data)).toEqual(Array.from(px.data));
     const grey = applyFilter(px, FILTER_RECIPES[17], 100).data;
     expect(grey[0]).toBe(grey[1]);
     expect(grey[1]).toBe(grey[2]);
     expect(grey[3]).toBe(255);
+  });
+
+  // the libvips road states each recipe as one colour map: it must be the pixel code's own
+  const affine = Object.entries(FILTER_RECIPES).filter(([, r]) => !needsPixelCode(r));
+  it.each(affine)('filter %s: its colour map gives what the pixel code gives', (_type, recipe) => {
+    const plain = { ...recipe, vignette: 0 };
+    const data = new Uint8Array(64 * 4);
+    for (let i = 0; i < data.length; i++) data[i] = i % 4 === 3 ? 255 : 40 + ((i * 37) % 170);
+    const px = { width: 64, height: 1, channels: 4, data };
+    const want = applyFilter(px, plain, 80).data;
+    const apply = (map: ReturnType<typeof colourMapOf>, rgb: number[], c: number) => map.matrix[c][0] * rgb[0] + map.matrix[c][1] * rgb[1] + map.matrix[c][2] * rgb[2] + map.offset[c] * 255;
+    const mixed = colourMapOf(plain, 80);
+    const whole = colourMapOf(plain, 100);
+    let compared = 0;
+    for (let p = 0; p < 64; p++) {
+      const rgb = [0, 1, 2].map((c) => data[p * 4 + c]);
+      for (let c = 0; c < 3; c++) {
+        // the pixel code clips the whole filter before it mixes: compare where nothing clips
+        const full = apply(whole, rgb, c);
+        if (full < 0 || full > 255) continue;
+        compared++;
+        expect(Math.abs(apply(mixed, rgb, c) - want[p * 4 + c]), `pixel ${p} channel ${c}`).toBeLessThanOrEqual(1);
+      }
+    }
+    expect(compared).toBeGreaterThan(150);
   });
 });

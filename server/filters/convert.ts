@@ -1,0 +1,40 @@
+// One filter conversion on libvips: the photo decoded upright, the recipe's colour map as a
+// recomb and a linear step, the vignette as a stretched mask multiplied in, a JPEG out.
+// Split toning has no libvips form: those recipes run `applyFilter` on the raw pixels, so
+// this module belongs in the filter worker, never on the server's event loop.
+import sharp, { type Matrix3x3 } from 'sharp';
+import { openPhoto, shownSize } from '../pictures.ts';
+import { applyFilter, colourMapOf, needsPixelCode, vignetteMask, vignetteOf, type FilterRecipe } from './filterEffects.ts';
+
+export const RESULT_QUALITY = 90;
+// photos with transparency are shown on white, as a phone's gallery shows them
+const BACKGROUND = { r: 255, g: 255, b: 255 };
+
+/** The converted picture as JPEG bytes; throws on a picture that cannot be read or is over the cap. */
+export async function convertPicture(bytes: Uint8Array, recipe: FilterRecipe, degree: number, maxPixels: number): Promise<Buffer> {
+  const photo = openPhoto(bytes, maxPixels).flatten({ background: BACKGROUND }).toColourspace('srgb');
+  if (needsPixelCode(recipe)) {
+    const { data, info } = await photo.removeAlpha().raw({ depth: 'uchar' }).toBuffer({ resolveWithObject: true });
+    const out = applyFilter({ width: info.width, height: info.height, channels: info.channels, data }, recipe, degree);
+    return sharp(out.data, { raw: { width: out.width, height: out.height, channels: out.channels as 3 | 4 } })
+      .jpeg({ quality: RESULT_QUALITY })
+      .toBuffer();
+  }
+  const map = colourMapOf(recipe, degree);
+  photo.recomb(map.matrix as Matrix3x3);
+  const strength = vignetteOf(recipe, degree);
+  if (strength > 0) {
+    const { width, height } = await shownSize(bytes, maxPixels);
+    const small = vignetteMask(width, height, strength);
+    const mask = await sharp(small.data, { raw: { width: small.width, height: small.height, channels: 1 } })
+      .resize(width, height, { fit: 'fill', kernel: 'linear' })
+      .raw()
+      .toBuffer();
+    photo.composite([{ input: mask, raw: { width, height, channels: 1 }, blend: 'multiply' }]);
+  }
+  return photo
+    .linear([1, 1, 1], map.offset.map((v) => v * 255))
+    .jpeg({ quality: RESULT_QUALITY })
+    .toBuffer();
+}
+
