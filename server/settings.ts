@@ -60,7 +60,7 @@ export function filterBodyBytes(photoBytes: number): number {
 }
 
 export function loadSettings(overrides: Partial<ServerSettings> = {}): ServerSettings {
-  return {
+  const settings: ServerSettings = {
     host: env.HOST ?? '127.0.0.1',
     port: env.PORT ? Number(env.PORT) : 8787,
     distDir: env.QUIBA_DIST ?? new URL('../dist/', import.meta.url).pathname,
@@ -95,4 +95,10 @@ export function loadSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     faceMaxLongSide: num(env.QUIBA_FACE_MAX_LONG_SIDE, 4096),
     ...overrides,
   };
+  // a photo cap given alone moves the caps that follow from it
+  if (overrides.maxPhotoBytes !== undefined) {
+    if (!overrides.apiBodyLimits && !env.QUIBA_FILTER_BODY_LIMIT) settings.apiBodyLimits = { ...settings.apiBodyLimits, filterConversion: filterBodyBytes(overrides.maxPhotoBytes) };
+    if (overrides.maxObjectBytes === undefined && !env.QUIBA_MAX_OBJECT_BYTES) settings.maxObjectBytes = overrides.maxPhotoBytes;
+  }
+  return settings;
 }

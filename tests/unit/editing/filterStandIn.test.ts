@@ -13,6 +13,9 @@ import { resetUserDataStoreForTest } from '../../../src/net/account/userDataStor
 import { configureHttpClient, resetHttpClientForTest, sharedHttpClient } from '../../../src/net/api/client.ts';
 import { NatureFilterApi, requestFilterConversion } from '../../../src/net/services/endpoints.ts';
 import { kBuiltInFilterGroups } from '../../../src/editing/filter/filterGroups.ts';
+import { MAX_IMPORT_BYTES } from '../../../src/platform/album/appAlbum.ts';
+import { loadSettings } from '../../../server/settings.ts';
+import { makePhoto } from '../../photos.ts';
 
 const portrait = new Uint8Array(readFileSync(new URL('../../fixtures/portraits/one-face.jpg', import.meta.url)));
 const rotated = new Uint8Array(readFileSync(new URL('../../fixtures/portraits/one-face-rotated.jpg', import.meta.url)));
@@ -108,6 +111,75 @@ describe('filter conversion on the stand-in', () => {
     expect(r.code).toBe(0);
     expect(r.data).toBeUndefined();
   });
+});
+
+/** A 24-bit BMP of w x h grey pixels, written by hand: the encoder has no BMP. */
+function bmp(w: number, h: number): Uint8Array {
+  const row = Math.ceil((w * 3) / 4) * 4;
+  const b = Buffer.alloc(54 + row * h, 0x80);
+  b.write('BM', 0, 'latin1');
+  b.writeUInt32LE(b.length, 2);
+  b.writeUInt32LE(54, 10);
+  b.writeUInt32LE(40, 14);
+  b.writeInt32LE(w, 18);
+  b.writeInt32LE(h, 22);
+  b.writeUInt16LE(1, 26);
+  b.writeUInt16LE(24, 28);
+  b.writeUInt32LE(0, 30);
+  b.writeUInt32LE(row * h, 34);
+  return new Uint8Array(b);
+}
+
+/** A JPEG padded after its end with zeros to exactly `size` bytes (decoders stop at the end marker). */
+const padded = (jpeg: Buffer, size: number) => new Uint8Array(Buffer.concat([jpeg, Buffer.alloc(size - jpeg.length)]));
+
+describe('what the filter service takes', () => {
+  const taken: [string, () => Promise<Buffer>][] = [
+    ['a WebP photo', () => makePhoto({ width: 900, height: 1200, format: 'webp' })],
+    ['an AVIF photo', () => makePhoto({ width: 900, height: 1200, format: 'avif' })],
+    ['a PNG with transparency', () => sharp({ create: { width: 900, height: 1200, channels: 4, background: { r: 200, g: 60, b: 90, alpha: 0.5 } } }).png().toBuffer()],
+    ['a GIF', () => makePhoto({ width: 900, height: 1200, format: 'gif', grain: 0 })],
+    ['a black-and-white JPEG', () => sharp({ create: { width: 900, height: 1200, channels: 3, background: '#777' } }).greyscale().jpeg().toBuffer()],
+    ['a 16-bit PNG', () => sharp({ create: { width: 900, height: 1200, channels: 3, background: '#a0b0c0' } }).png().toColourspace('rgb16').toBuffer()],
+  ];
+  it.each(taken)('%s converts to a JPEG of its size, in both roads of the filters', async (_name, make) => {
+    const photo = new Uint8Array(await make());
+    for (const filterType of [24, 4]) {
+      const r = await requestFilterConversion(new NatureFilterApi(), filterType, photo);
+      expect(r.code, `filter ${filterType}`).toBe(0);
+      const out = await sharp(r.data!).metadata();
+      expect([out.format, out.width, out.height, out.channels]).toEqual(['jpeg', 900, 1200, 3]);
+    }
+  });
+
+  const refused: [string, () => Promise<Uint8Array>][] = [
+    ['a BMP', async () => bmp(64, 48)],
+    ['a TIFF', async () => new Uint8Array(await sharp({ create: { width: 64, height: 48, channels: 3, background: '#888' } }).tiff().toBuffer())],
+    ['an SVG', async () => new Uint8Array(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="64" height="48"><rect width="64" height="48"/></svg>'))],
+    ['a cut-off JPEG', async () => new Uint8Array((await makePhoto({ width: 900, height: 1200 })).subarray(0, 20_000))],
+  ];
+  it.each(refused)('%s is refused as a picture it cannot read', async (_name, make) => {
+    const r = await requestFilterConversion(new NatureFilterApi(), 1, await make());
+    expect([r.code, r.msg]).toEqual([40010, '图片无法识别，请换一张照片']);
+  });
+
+  it('the album and the service share one photo cap, and the body cap admits a photo of exactly that size', async () => {
+    expect(MAX_IMPORT_BYTES).toBe(loadSettings().maxPhotoBytes);
+    const cap = 1024 * 1024;
+    const small = await startStandIn({ port: 0, maxPhotoBytes: cap, filterMaxPixels: 1_000_000 });
+    sharedHttpClient().client.defaults.baseURL = `${small.url}/api`;
+    try {
+      const photo = await makePhoto({ width: 900, height: 1000 });
+      expect((await requestFilterConversion(new NatureFilterApi(), 1, padded(photo, cap))).code).toBe(0);
+      const over = await requestFilterConversion(new NatureFilterApi(), 1, padded(photo, cap + 1));
+      expect([over.code, over.msg]).toEqual([41300, '请求内容过大，请换一张较小的照片']);
+      // over the pixel cap, however small the file
+      const wide = await requestFilterConversion(new NatureFilterApi(), 1, new Uint8Array(await makePhoto({ width: 1001, height: 1000, grain: 0 })));
+      expect([wide.code, wide.msg]).toEqual([40010, '图片无法识别，请换一张照片']);
+    } finally {
+      await small.close();
+    }
+  }, 30_000);
 });
 
 describe('filter recipes', () => {
