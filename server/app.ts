@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { FaultSwitch } from './faults.ts';
 import { readBody, sendJson, type Ctx } from './http.ts';
+import { warmFilterPool } from './filters/filterPool.ts';
 import { loadSettings, type ServerSettings } from './settings.ts';
 import { serveApp } from './static.ts';
 import { services } from './services.ts';
@@ -93,6 +94,7 @@ async function testControl(ctx: Ctx): Promise<boolean> {
 
 export async function startStandIn(overrides: Partial<ServerSettings> = {}): Promise<StandIn> {
   const settings = loadSettings(overrides);
+  if (settings.filterWorkers > 0) warmFilterPool();
   const faults = new FaultSwitch();
   const state = new Map<string, unknown>();
   let origin = '';

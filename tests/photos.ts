@@ -8,19 +8,29 @@ sharp.concurrency(4);
 const SOURCE = new URL('./fixtures/portraits/one-face.jpg', import.meta.url);
 
 export interface PhotoSpec {
+  /** Stored size; with `orientation` 6 or 8 the photo shows as height x width. */
   width: number;
   height: number;
   format?: 'jpeg' | 'webp' | 'png' | 'avif' | 'gif';
-  /** EXIF orientation written into the file (the pixels are stored as given). */
+  /** EXIF orientation written into the file, the pixels stored so that it shows the photo upright (1, 3, 6 or 8). */
   orientation?: number;
   quality?: number;
   /** Grain strength (the noise's standard deviation); 0 for none. */
   grain?: number;
 }
 
+/** How far the stored pixels are turned (clockwise) from upright, for each orientation tag. */
+const STORED_TURN: Record<number, number> = { 1: 0, 3: 180, 6: 270, 8: 90 };
+
 export async function makePhoto(spec: PhotoSpec): Promise<Buffer> {
   const { width, height, format = 'jpeg', quality = 90, grain = 24 } = spec;
-  let img = sharp(readFileSync(SOURCE)).resize(width, height, { fit: 'cover' });
+  const turn = STORED_TURN[spec.orientation ?? 1] ?? 0;
+  const [shownW, shownH] = turn % 180 === 0 ? [width, height] : [height, width];
+  // the camera's sensor keeps its own way up; the tag says how to turn it for showing
+  // (two steps: in one, libvips would turn before it resizes)
+  const upright = await sharp(readFileSync(SOURCE)).resize(shownW, shownH, { fit: 'cover' }).removeAlpha().raw().toBuffer();
+  const stored = await sharp(upright, { raw: { width: shownW, height: shownH, channels: 3 } }).rotate(turn).raw().toBuffer();
+  let img = sharp(stored, { raw: { width, height, channels: 3 } });
   if (grain > 0) {
     const noise = await sharp({ create: { width, height, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: grain } } }).raw().toBuffer();
     img = sharp(await img.raw().toBuffer(), { raw: { width, height, channels: 3 } }).composite([{ input: noise, raw: { width, height, channels: 3 }, blend: 'overlay' }]);

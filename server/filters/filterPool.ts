@@ -85,3 +85,8 @@ export function runInPool(request: Omit<FilterJobRequest, 'id'>, transfer: Array
     pump();
   });
 }
+
+/** Starts one idle worker ahead of the first request, so a user's first filter is not the one that waits for it. */
+export function warmFilterPool(): void {
+  if (slots.length === 0) startSlot();
+}
