@@ -22,24 +22,26 @@ export async function benchFilterConversion(standIn: StandIn, goal: (ok: boolean
   const wireOf = (filterType: number) => apiWireRequest(standIn.settings, { filterType, image: photo.toString('base64'), filterDegree: 80 });
   // the first request starts a worker
   await postWire(url, await wireOf(1));
-  const stall = monitorEventLoopDelay({ resolution: 1 });
+  let stallMs = 0;
   const figures: string[] = [];
   let slowest = 0;
   for (const road of ROADS) {
     const wire = await wireOf(road.filterType);
     const times: number[] = [];
     for (let i = 0; i < RUNS; i++) {
+      // a fresh histogram each time: only this request's stalls count, not the client's work between
+      const stall = monitorEventLoopDelay({ resolution: 1 });
       stall.enable();
       const t0 = performance.now();
       const answer = await postWire(url, wire);
       times.push(performance.now() - t0);
       stall.disable();
+      stallMs = Math.max(stallMs, stall.max / 1e6);
       if ((await readWireAnswer(standIn.settings, answer)).code !== 0) throw new Error(`filter ${road.filterType} failed`);
     }
     slowest = Math.max(slowest, median(times));
     figures.push(`${road.name} ${median(times).toFixed(0)} ms`);
   }
-  const stallMs = stall.max / 1e6;
   console.log(
     `Filter conversion of a 12 MP JPEG with orientation on the stand-in (4000x3000, ${(photo.length / 1048576).toFixed(1)} MB; the whole request, median of ${RUNS}): ${figures.join(', ')}; goal <= 1000 ms: ${goal(slowest <= 1000)}`,
   );

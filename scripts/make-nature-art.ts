@@ -8,7 +8,8 @@ import { dirname, join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../tests/chromium.ts';
 import sharp from 'sharp';
-import { applyFilter, FILTER_RECIPES } from '../server/filters/filterEffects.ts';
+import { convertPicture } from '../server/filters/convert.ts';
+import { FILTER_RECIPES } from '../server/filters/filterEffects.ts';
 
 const OUT = join(import.meta.dirname, '..', 'assets', 'images');
 const PINK_A = '#FF7DB4';
@@ -245,10 +246,10 @@ async function main() {
     }
     const page = await browser.newPage({ deviceScaleFactor: 2 });
     const rendered = await render(page, { name: 'sample', w: 88, h: 118, scale: 2, format: 'png', html: tileWrap(sampleScene) });
-    const { data, info } = await sharp(rendered).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
-    const sample = { width: info.width, height: info.height, channels: 4, data };
     for (const [type, thumb] of Object.entries(FILTER_THUMBS)) {
-      const filtered = applyFilter(sample, FILTER_RECIPES[Number(type)], 80);
+      const converted = await convertPicture(rendered, FILTER_RECIPES[Number(type)], 80, 50_000_000);
+      const { data, info } = await sharp(converted).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+      const filtered = { width: info.width, height: info.height, data };
       write(`nature/ic_nature_filter_${thumb}`, 'webp', await webp(page, { rgba: filtered }));
       count++;
     }

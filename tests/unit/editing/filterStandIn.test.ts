@@ -5,7 +5,8 @@ import { readFileSync } from 'node:fs';
 import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandIn, type StandIn } from '../../../server/app.ts';
-import { applyFilter, colourMapOf, FILTER_RECIPES, needsPixelCode } from '../../../server/filters/filterEffects.ts';
+import { convertPicture } from '../../../server/filters/convert.ts';
+import { colourMapOf, FILTER_RECIPES, needsPixelCode, splitTone, type FilterRecipe } from '../../../server/filters/filterEffects.ts';
 import { FILTER_FAULT, filterRequestLog } from '../../../server/filters/index.ts';
 import { appState } from '../../../src/app/native/appState.ts';
 import { setLocalStoreForTest } from '../../../src/app/config/localStore.ts';
@@ -183,37 +184,53 @@ describe('what the filter service takes', () => {
 });
 
 describe('filter recipes', () => {
-  const px = { width: 2, height: 1, channels: 4, data: new Uint8Array([200, 120, 90, 255, 30, 60, 200, 255]) };
-  it('a degree of 0 keeps the picture, 100 applies the whole recipe', () => {
-    expect(Array.from(applyFilter(px, FILTER_RECIPES[6], 0).data)).toEqual(Array.from(px.data));
-    const grey = applyFilter(px, FILTER_RECIPES[17], 100).data;
-    expect(grey[0]).toBe(grey[1]);
-    expect(grey[1]).toBe(grey[2]);
-    expect(grey[3]).toBe(255);
+  const flat = (rgb: [number, number, number]) => sharp({ create: { width: 32, height: 32, channels: 3, background: { r: rgb[0], g: rgb[1], b: rgb[2] } } }).png().toBuffer();
+  const middle = async (jpeg: Buffer) => Array.from((await sharp(jpeg).extract({ left: 16, top: 16, width: 1, height: 1 }).raw().toBuffer()).subarray(0, 3));
+
+  it('a degree of 0 keeps the picture, 100 applies the whole recipe, in both roads', async () => {
+    const photo = await flat([200, 120, 90]);
+    for (const type of [6, 4]) {
+      const kept = await middle(await convertPicture(photo, FILTER_RECIPES[type], 0, 1e6));
+      kept.forEach((v, c) => expect(Math.abs(v - [200, 120, 90][c]), `filter ${type}`).toBeLessThanOrEqual(2));
+    }
+    const [r, g, b] = await middle(await convertPicture(photo, FILTER_RECIPES[17], 100, 1e6));
+    expect(Math.abs(r - g) + Math.abs(g - b)).toBeLessThanOrEqual(2);
   });
 
-  // the libvips road states each recipe as one colour map: it must be the pixel code's own
-  const affine = Object.entries(FILTER_RECIPES).filter(([, r]) => !needsPixelCode(r));
-  it.each(affine)('filter %s: its colour map gives what the pixel code gives', (_type, recipe) => {
-    const plain = { ...recipe, vignette: 0 };
-    const data = new Uint8Array(64 * 4);
-    for (let i = 0; i < data.length; i++) data[i] = i % 4 === 3 ? 255 : 40 + ((i * 37) % 170);
-    const px = { width: 64, height: 1, channels: 4, data };
-    const want = applyFilter(px, plain, 80).data;
-    const apply = (map: ReturnType<typeof colourMapOf>, rgb: number[], c: number) => map.matrix[c][0] * rgb[0] + map.matrix[c][1] * rgb[1] + map.matrix[c][2] * rgb[2] + map.offset[c] * 255;
-    const mixed = colourMapOf(plain, 80);
-    const whole = colourMapOf(plain, 100);
-    let compared = 0;
-    for (let p = 0; p < 64; p++) {
-      const rgb = [0, 1, 2].map((c) => data[p * 4 + c]);
-      for (let c = 0; c < 3; c++) {
-        // the pixel code clips the whole filter before it mixes: compare where nothing clips
-        const full = apply(whole, rgb, c);
-        if (full < 0 || full > 255) continue;
-        compared++;
-        expect(Math.abs(apply(mixed, rgb, c) - want[p * 4 + c]), `pixel ${p} channel ${c}`).toBeLessThanOrEqual(1);
-      }
-    }
-    expect(compared).toBeGreaterThan(150);
+  const I = [[1, 0, 0], [0, 1, 0], [0, 0, 1]];
+  const times = (k: number) => I.map((row) => row.map((v) => v * k));
+  const luma = [0.299, 0.587, 0.114];
+  const maps: [string, FilterRecipe, number, number[][], number[]][] = [
+    ['nothing', {}, 100, I, [0, 0, 0]],
+    ['exposure', { exposure: 0.1 }, 100, times(1.1), [0, 0, 0]],
+    ['contrast, about the middle grey', { contrast: 0.2 }, 100, times(1.2), [-0.1, -0.1, -0.1]],
+    ['exposure, then contrast', { exposure: 0.1, contrast: 0.2 }, 100, times(1.32), [-0.1, -0.1, -0.1]],
+    ['warmth', { temperature: 0.2 }, 100, I, [0.1, 0, -0.1]],
+    ['grey', { grayscale: true }, 100, [luma, luma, luma], [0, 0, 0]],
+    ['fade', { fade: 0.1 }, 100, times(0.9), [0.1, 0.1, 0.1]],
+    ['half the degree', { exposure: 0.2 }, 50, times(1.1), [0, 0, 0]],
+  ];
+  it.each(maps)('the colour map of %s', (_name, recipe, degree, matrix, offset) => {
+    const map = colourMapOf(recipe, degree);
+    map.matrix.forEach((row, r) => row.forEach((v, c) => expect(v).toBeCloseTo(matrix[r][c], 9)));
+    map.offset.forEach((v, c) => expect(v).toBeCloseTo(offset[c], 9));
+  });
+
+  it('split toning pulls the shadows and the highlights towards their colours, by the degree', () => {
+    const recipe: FilterRecipe = { shadows: [0, 60, 90], highlights: [255, 200, 225], split: 0.5 };
+    const px = () => ({ width: 2, height: 1, channels: 3, data: new Uint8Array([20, 20, 20, 235, 235, 235]) });
+    const none = px();
+    splitTone(none, recipe, 0);
+    expect(Array.from(none.data)).toEqual([20, 20, 20, 235, 235, 235]);
+    const toned = px();
+    splitTone(toned, recipe, 100);
+    const [sr, sg, sb, hr, hg, hb] = toned.data;
+    expect(sr).toBeLessThan(20);
+    expect(sb).toBeGreaterThan(sg);
+    expect(sg).toBeGreaterThan(20);
+    expect(hr).toBeGreaterThan(hg);
+    expect(hb).toBeLessThan(235);
+    expect(needsPixelCode(recipe)).toBe(true);
+    expect(needsPixelCode(FILTER_RECIPES[1])).toBe(false);
   });
 });
