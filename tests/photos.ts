@@ -49,3 +49,20 @@ export async function makePhoto(spec: PhotoSpec): Promise<Buffer> {
       return img.jpeg({ quality }).toBuffer();
   }
 }
+
+/** A 24-bit BMP of w x h grey pixels, written by hand: the encoder has no BMP. */
+export function bmpPhoto(w: number, h: number): Uint8Array {
+  const row = Math.ceil((w * 3) / 4) * 4;
+  const b = Buffer.alloc(54 + row * h, 0x80);
+  b.write('BM', 0, 'latin1');
+  b.writeUInt32LE(b.length, 2);
+  b.writeUInt32LE(54, 10);
+  b.writeUInt32LE(40, 14);
+  b.writeInt32LE(w, 18);
+  b.writeInt32LE(h, 22);
+  b.writeUInt16LE(1, 26);
+  b.writeUInt16LE(24, 28);
+  b.writeUInt32LE(0, 30);
+  b.writeUInt32LE(row * h, 34);
+  return new Uint8Array(b);
+}

@@ -16,7 +16,7 @@ import { NatureFilterApi, requestFilterConversion } from '../../../src/net/servi
 import { kBuiltInFilterGroups } from '../../../src/editing/filter/filterGroups.ts';
 import { MAX_IMPORT_BYTES } from '../../../src/platform/album/appAlbum.ts';
 import { loadSettings } from '../../../server/settings.ts';
-import { makePhoto } from '../../photos.ts';
+import { bmpPhoto, makePhoto } from '../../photos.ts';
 
 const portrait = new Uint8Array(readFileSync(new URL('../../fixtures/portraits/one-face.jpg', import.meta.url)));
 const rotated = new Uint8Array(readFileSync(new URL('../../fixtures/portraits/one-face-rotated.jpg', import.meta.url)));
@@ -114,23 +114,6 @@ describe('filter conversion on the stand-in', () => {
   });
 });
 
-/** A 24-bit BMP of w x h grey pixels, written by hand: the encoder has no BMP. */
-function bmp(w: number, h: number): Uint8Array {
-  const row = Math.ceil((w * 3) / 4) * 4;
-  const b = Buffer.alloc(54 + row * h, 0x80);
-  b.write('BM', 0, 'latin1');
-  b.writeUInt32LE(b.length, 2);
-  b.writeUInt32LE(54, 10);
-  b.writeUInt32LE(40, 14);
-  b.writeInt32LE(w, 18);
-  b.writeInt32LE(h, 22);
-  b.writeUInt16LE(1, 26);
-  b.writeUInt16LE(24, 28);
-  b.writeUInt32LE(0, 30);
-  b.writeUInt32LE(row * h, 34);
-  return new Uint8Array(b);
-}
-
 /** A JPEG padded after its end with zeros to exactly `size` bytes (decoders stop at the end marker). */
 const padded = (jpeg: Buffer, size: number) => new Uint8Array(Buffer.concat([jpeg, Buffer.alloc(size - jpeg.length)]));
 
@@ -154,7 +137,7 @@ describe('what the filter service takes', () => {
   });
 
   const refused: [string, () => Promise<Uint8Array>][] = [
-    ['a BMP', async () => bmp(64, 48)],
+    ['a BMP', async () => bmpPhoto(64, 48)],
     ['a TIFF', async () => new Uint8Array(await sharp({ create: { width: 64, height: 48, channels: 3, background: '#888' } }).tiff().toBuffer())],
     ['an SVG', async () => new Uint8Array(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="64" height="48"><rect width="64" height="48"/></svg>'))],
     ['a cut-off JPEG', async () => new Uint8Array((await makePhoto({ width: 900, height: 1200 })).subarray(0, 20_000))],
