@@ -27,7 +27,8 @@ export interface WireAnswer {
 /** POSTs a prepared request to `url` (the stand-in's address and the endpoint's path). */
 export function postWire(url: string, wire: WireRequest): Promise<WireAnswer> {
   return new Promise((resolve, reject) => {
-    const req = httpRequest(url, { method: 'POST', headers: { ...wire.headers, 'Content-Length': String(wire.body.length) } }, (res) => {
+    // a fresh connection each time: a kept-alive one may be closed by the server just as it is reused
+    const req = httpRequest(url, { method: 'POST', agent: false, headers: { ...wire.headers, 'Content-Length': String(wire.body.length) } }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, chunks }));
