@@ -29,6 +29,10 @@ export interface PoolSize {
 const slots: Slot[] = [];
 const waiting: Job[] = [];
 let nextId = 1;
+/** Jobs that may run at once (the latest `PoolSize.workers`). */
+let limit = 1;
+
+const running = () => slots.filter((s) => s.job).length;
 
 function finish(slot: Slot, answer: PoolAnswer) {
   const job = slot.job;
@@ -64,9 +68,9 @@ function startSlot(): Slot {
 }
 
 function pump() {
-  while (waiting.length > 0) {
-    const slot = slots.find((s) => !s.job);
-    if (!slot) return;
+  while (waiting.length > 0 && running() < limit) {
+    // a worker that failed is replaced here, so the jobs behind it still run
+    const slot = slots.find((s) => !s.job) ?? startSlot();
     const job = waiting.shift()!;
     slot.job = job;
     slot.worker.ref();
@@ -77,11 +81,10 @@ function pump() {
 
 /** Runs one job on a worker; `transfer` hands the body's buffer over instead of copying it. */
 export function runInPool(request: Omit<FilterJobRequest, 'id'>, transfer: ArrayBuffer[], size: PoolSize): Promise<PoolAnswer> {
-  const busy = slots.filter((s) => s.job).length;
-  if (busy >= slots.length && slots.length >= size.workers && waiting.length >= size.queue) return Promise.resolve('busy');
+  limit = Math.max(1, size.workers);
+  if (running() >= limit && waiting.length >= size.queue) return Promise.resolve('busy');
   return new Promise((resolve) => {
     waiting.push({ request: { ...request, id: nextId++ }, transfer, resolve });
-    while (slots.length < size.workers && slots.filter((s) => !s.job).length < waiting.length) startSlot();
     pump();
   });
 }

@@ -57,3 +57,27 @@ describe('a 48 MP photo on the filter service', () => {
     }
   }, 120_000);
 });
+
+describe('the filter workers', () => {
+  it('refuse a request over their queue at once with a busy answer, and take the next one when free', async () => {
+    const single = await startStandIn({ port: 0, filterWorkers: 1, filterQueueLimit: 0 });
+    try {
+      const photo = await makePhoto({ width: 4000, height: 3000 });
+      const url = `${single.url}/api${API_PATHS.filterConversion}`;
+      const wire = await apiWireRequest(single.settings, { filterType: 4, image: photo.toString('base64'), filterDegree: 80 });
+      // two at once: one has the only worker, the other is told at once
+      const timed = async () => {
+        const started = performance.now();
+        const envelope = await readWireAnswer(single.settings, await postWire(url, wire));
+        return { code: envelope.code, msg: envelope.msg, ms: performance.now() - started };
+      };
+      const both = (await Promise.all([timed(), timed()])).sort((a, b) => a.code - b.code);
+      expect(both.map((a) => a.code)).toEqual([0, 50300]);
+      expect(both[1].msg).toBe('服务繁忙，请稍后再试');
+      expect(both[1].ms).toBeLessThan(both[0].ms);
+      expect((await readWireAnswer(single.settings, await postWire(url, wire))).code).toBe(0);
+    } finally {
+      await single.close();
+    }
+  }, 60_000);
+});
