@@ -20,6 +20,7 @@ import { findChromium } from '../tests/chromium.ts';
 import { appSettings } from '../src/app/config/settings.ts';
 import { buildSignedHeaders } from '../src/net/api/headers.ts';
 import { aesDecryptText, aesEncryptText } from '../src/net/api/textCipher.ts';
+import { benchFilterConversion } from './benchFilter.ts';
 import { benchPager } from './benchPager.ts';
 
 const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' } as const;
@@ -324,6 +325,9 @@ async function main() {
 
     // 7. the detail pager
     if (want(7)) await benchPager({ browser, url, newContext: phoneContext, cpuSlowdown: CPU_SLOWDOWN });
+
+    // 8. the filter service on a 12 MP photo, with the stand-in's event-loop stall, measured in its own process
+    if (want(8)) await benchFilterConversion(goal);
   } finally {
     await browser.close();
     await standIn.close();

@@ -7,8 +7,9 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../tests/chromium.ts';
-import { decodePng } from '../server/face/imageDecode.ts';
-import { applyFilter, FILTER_RECIPES } from '../server/filters/filterEffects.ts';
+import sharp from 'sharp';
+import { convertPicture } from '../server/filters/convert.ts';
+import { FILTER_RECIPES } from '../server/filters/filterEffects.ts';
 
 const OUT = join(import.meta.dirname, '..', 'assets', 'images');
 const PINK_A = '#FF7DB4';
@@ -244,9 +245,11 @@ async function main() {
       count++;
     }
     const page = await browser.newPage({ deviceScaleFactor: 2 });
-    const sample = decodePng(await render(page, { name: 'sample', w: 88, h: 118, scale: 2, format: 'png', html: tileWrap(sampleScene) }));
+    const rendered = await render(page, { name: 'sample', w: 88, h: 118, scale: 2, format: 'png', html: tileWrap(sampleScene) });
     for (const [type, thumb] of Object.entries(FILTER_THUMBS)) {
-      const filtered = applyFilter(sample, FILTER_RECIPES[Number(type)], 80);
+      const converted = await convertPicture(rendered, FILTER_RECIPES[Number(type)], 80, 50_000_000);
+      const { data, info } = await sharp(converted).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+      const filtered = { width: info.width, height: info.height, data };
       write(`nature/ic_nature_filter_${thumb}`, 'webp', await webp(page, { rgba: filtered }));
       count++;
     }

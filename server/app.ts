@@ -4,6 +4,7 @@ import { networkInterfaces } from 'node:os';
 import { closeDetectPool } from './face/index.ts';
 import { FaultSwitch } from './faults.ts';
 import { readBody, sendJson, type Ctx } from './http.ts';
+import { warmFilterPool } from './filters/filterPool.ts';
 import { loadSettings, type ServerSettings, type SettingsOverrides } from './settings.ts';
 import { serveApp } from './static.ts';
 import { services } from './services.ts';
@@ -94,6 +95,7 @@ async function testControl(ctx: Ctx): Promise<boolean> {
 
 export async function startStandIn(overrides: SettingsOverrides = {}): Promise<StandIn> {
   const settings = loadSettings(overrides);
+  if (settings.filterWorkers > 0) warmFilterPool();
   const faults = new FaultSwitch();
   const state = new Map<string, unknown>();
   let origin = '';

@@ -35,14 +35,20 @@ export class BodyTooLargeError extends Error {
 export async function readBody(req: IncomingMessage, limit = 30 * 1024 * 1024): Promise<Buffer> {
   const declared = Number(req.headers['content-length']);
   if (Number.isFinite(declared) && declared > limit) throw new BodyTooLargeError(limit);
+  // a body of announced length is copied in piece by piece as it comes: joining the pieces
+  // at the end would hold the event loop for tens of milliseconds on a body of megabytes
+  const whole = Number.isFinite(declared) && declared > 0 ? Buffer.allocUnsafe(declared) : undefined;
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req) {
-    size += (chunk as Buffer).length;
-    if (size > limit) throw new BodyTooLargeError(limit);
-    chunks.push(chunk as Buffer);
+    const c = chunk as Buffer;
+    if (size + c.length > limit) throw new BodyTooLargeError(limit);
+    if (whole && size + c.length <= whole.length) c.copy(whole, size);
+    else chunks.push(c);
+    size += c.length;
   }
-  return Buffer.concat(chunks);
+  if (!whole) return Buffer.concat(chunks);
+  return chunks.length ? Buffer.concat([whole, ...chunks]) : whole.subarray(0, size);
 }
 
 /** Streams a file (or a byte range of it) into the answer; a read error ends the answer instead of the process. */

@@ -28,6 +28,15 @@ export interface ServerSettings {
   maxStoredBytes: number;
   /** Largest single stored object, in bytes. */
   maxObjectBytes: number;
+  /** Largest photo, in bytes, that the album imports and the filter service converts (the two agree). */
+  maxPhotoBytes: number;
+  /** Largest picture decoded, in pixels (width times height): by the filter service, and by photo-job composition. */
+  filterMaxPixels: number;
+  composeMaxPixels: number;
+  /** Worker threads of the filter service, the requests that may wait for one, and libvips threads per picture. */
+  filterWorkers: number;
+  filterQueueLimit: number;
+  imageThreads: number;
   /** Credentials of each kind kept for checking; the oldest go first. */
   maxIssuedCredentials: number;
   /** Largest picture the face service takes (its header is read first), in pixels per side. */
@@ -66,6 +75,17 @@ export interface DeviceShares {
 const env = process.env;
 const num = (value: string | undefined, fallback: number) => (value && Number.isFinite(Number(value)) ? Number(value) : fallback);
 const MB = 1024 * 1024;
+const PHOTO_BYTES = num(env.QUIBA_MAX_PHOTO_BYTES, 20 * MB);
+
+/**
+ * The wire size of a filter request for a photo of this many bytes: the photo in Base64
+ * inside the JSON parameters (with room for the other keys), AES-padded, then Base64 again.
+ */
+export function filterBodyBytes(photoBytes: number): number {
+  const json = 4 * Math.ceil(photoBytes / 3) + 256;
+  const sealed = (Math.floor(json / 16) + 1) * 16;
+  return 4 * Math.ceil(sealed / 3);
+}
 
 /** Settings to change; shares not named keep their defaults. */
 export type SettingsOverrides = Partial<Omit<ServerSettings, 'deviceShares'>> & { deviceShares?: Partial<DeviceShares> };
@@ -73,7 +93,7 @@ export type SettingsOverrides = Partial<Omit<ServerSettings, 'deviceShares'>> & 
 const withoutShares = ({ deviceShares: _shares, ...rest }: SettingsOverrides) => rest;
 
 export function loadSettings(overrides: SettingsOverrides = {}): ServerSettings {
-  return {
+  const settings: ServerSettings = {
     host: env.HOST ?? '127.0.0.1',
     port: env.PORT ? Number(env.PORT) : 8787,
     distDir: env.QUIBA_DIST ?? new URL('../dist/', import.meta.url).pathname,
@@ -88,13 +108,20 @@ export function loadSettings(overrides: SettingsOverrides = {}): ServerSettings 
     apiBodyLimits: {
       // enciphered JSON parameters
       default: num(env.QUIBA_API_BODY_LIMIT, 64 * 1024),
-      // a photo in Base64 inside the enciphered parameters: a 10 MB photo is about 18 MB on the wire
-      filterConversion: num(env.QUIBA_FILTER_BODY_LIMIT, 32 * MB),
+      // a photo in Base64 inside the enciphered parameters: 16/9 of its size on the wire
+      filterConversion: num(env.QUIBA_FILTER_BODY_LIMIT, filterBodyBytes(PHOTO_BYTES)),
     },
     maxAccounts: num(env.QUIBA_MAX_ACCOUNTS, 10_000),
     maxStoredObjects: num(env.QUIBA_MAX_OBJECTS, 2_000),
     maxStoredBytes: num(env.QUIBA_MAX_STORED_BYTES, 512 * MB),
-    maxObjectBytes: num(env.QUIBA_MAX_OBJECT_BYTES, 20 * MB),
+    maxObjectBytes: num(env.QUIBA_MAX_OBJECT_BYTES, PHOTO_BYTES),
+    maxPhotoBytes: PHOTO_BYTES,
+    // 48 MP sensors (8000 x 6000) and the 50 MP ones (8160 x 6120)
+    filterMaxPixels: num(env.QUIBA_FILTER_MAX_PIXELS, 50_000_000),
+    composeMaxPixels: num(env.QUIBA_COMPOSE_MAX_PIXELS, 50_000_000),
+    filterWorkers: num(env.QUIBA_FILTER_WORKERS, 2),
+    filterQueueLimit: num(env.QUIBA_FILTER_QUEUE, 8),
+    imageThreads: num(env.QUIBA_IMAGE_THREADS, 4),
     maxIssuedCredentials: num(env.QUIBA_MAX_CREDENTIALS, 20_000),
     // the app sends about 800 px on the short side
     faceMaxShortSide: num(env.QUIBA_FACE_MAX_SHORT_SIDE, 1600),
@@ -118,4 +145,10 @@ export function loadSettings(overrides: SettingsOverrides = {}): ServerSettings 
     maxQuotaRecords: num(env.QUIBA_MAX_QUOTA_RECORDS, 5_000),
     ...withoutShares(overrides),
   };
+  // a photo cap given alone moves the caps that follow from it
+  if (overrides.maxPhotoBytes !== undefined) {
+    if (!overrides.apiBodyLimits && !env.QUIBA_FILTER_BODY_LIMIT) settings.apiBodyLimits = { ...settings.apiBodyLimits, filterConversion: filterBodyBytes(overrides.maxPhotoBytes) };
+    if (overrides.maxObjectBytes === undefined && !env.QUIBA_MAX_OBJECT_BYTES) settings.maxObjectBytes = overrides.maxPhotoBytes;
+  }
+  return settings;
 }

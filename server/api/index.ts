@@ -7,6 +7,7 @@ import { SHARES_FULL } from '../deviceShares.ts';
 import { publicOrigin, send, sharedEntry, sleep, touchEntry, type Ctx, type Service } from '../http.ts';
 import * as catalogue from './catalogue.ts';
 import { encipher } from './cipher.ts';
+import { ServiceCodes } from './codes.ts';
 import { installJobHandlers } from '../jobs/index.ts';
 import { installAiWorkHandlers } from '../jobs/aiWorks.ts';
 import { API_PATHS, roleOfPath, type ApiRole } from './paths.ts';
@@ -14,6 +15,7 @@ import { verifyApiBody, verifyApiHeaders, type VerifiedRequest } from './verify.
 import type { ServerSettings } from '../settings.ts';
 
 export const API_PREFIX = '/api';
+export { ServiceCodes };
 
 interface Envelope {
   code: number;
@@ -25,16 +27,6 @@ type Params = Record<string, unknown>;
 
 const ok = (data: unknown, msg = 'success'): Envelope => ({ code: 0, msg, data });
 const err = (code: number, msg: string): Envelope => ({ code, msg, data: null });
-
-/** Codes of this stand-in's own refusals (the client shows "msg"). */
-export const ServiceCodes = {
-  badParams: 40010,
-  notFound: 40400,
-  notOwner: 40300,
-  notYet: 50100,
-  faultDefault: 50000,
-  full: SHARES_FULL.code,
-} as const;
 
 const full = () => err(SHARES_FULL.code, SHARES_FULL.msg);
 
@@ -173,6 +165,24 @@ export const apiHandlers: Record<ApiRole, (ctx: Ctx, p: Params, req: VerifiedReq
   sampleVideo: notYet('示例视频暂未开放，请稍后再试'),
   filterConversion: notYet('滤镜服务暂未开放，请稍后再试'),
 };
+
+/** An answer worked off the event loop: its envelope (or how to make it), and its enciphered text when that is ready. */
+export interface BodyAnswer {
+  envelope: Envelope | (() => Envelope);
+  wire?: Buffer;
+}
+
+/**
+ * Endpoints that take the whole body (still enciphered) once its headers passed, so its
+ * reading can run elsewhere. `body` stands in for `params` while `params` is still the
+ * endpoint's entry of `apiHandlers`; a handler put there in its place is used as it is.
+ */
+export interface BodyHandler {
+  params: (typeof apiHandlers)[ApiRole];
+  body: (ctx: Ctx, body: Buffer, identity: Omit<VerifiedRequest, 'params'>) => Promise<BodyAnswer>;
+}
+export const apiBodyHandlers: Partial<Record<ApiRole, BodyHandler>> = {};
+
 installJobHandlers(apiHandlers);
 installAiWorkHandlers(apiHandlers);
 
@@ -233,33 +243,42 @@ async function handle(ctx: Ctx): Promise<boolean> {
     if (res.destroyed || req.socket.destroyed) return true;
   }
 
-  const checked = headerCheck.ok ? verifyApiBody(settings, headerCheck.identity, body) : headerCheck;
-  let envelope: Envelope;
-  if (!checked.ok) {
-    envelope = err(checked.code, checked.msg);
+  let answer: BodyAnswer;
+  const direct = apiBodyHandlers[role];
+  if (headerCheck.ok && direct && apiHandlers[role] === direct.params) {
+    answer = await direct.body(ctx, body, headerCheck.identity);
   } else {
-    const params = (checked.request.params ?? {}) as Params;
-    envelope = await apiHandlers[role](ctx, params, checked.request);
+    const checked = headerCheck.ok ? verifyApiBody(settings, headerCheck.identity, body) : headerCheck;
+    answer = { envelope: checked.ok ? await apiHandlers[role](ctx, (checked.request.params ?? {}) as Params, checked.request) : err(checked.code, checked.msg) };
   }
+  const made = answer.envelope;
+  let envelope = () => (typeof made === 'function' ? made() : made);
+  let wire = answer.wire;
 
   switch (fault?.kind) {
-    case 'code':
-      envelope = err(typeof fault.value === 'number' ? fault.value : ServiceCodes.faultDefault, '服务繁忙，请稍后再试');
+    case 'code': {
+      const code = typeof fault.value === 'number' ? fault.value : ServiceCodes.faultDefault;
+      envelope = () => err(code, '服务繁忙，请稍后再试');
+      wire = undefined;
       break;
-    case 'wrongTypes':
-      envelope = { ...envelope, data: withWrongTypes(envelope.data) };
+    }
+    case 'wrongTypes': {
+      const wrong = { ...envelope(), data: withWrongTypes(envelope().data) };
+      envelope = () => wrong;
+      wire = undefined;
       break;
+    }
     case 'notBase64':
       return (send(res, 200, '<<这不是Base64>>', TEXT), true);
     case 'notJson':
       return (send(res, 200, encipher(settings.payloadCipherKey, 'server says: ok'), TEXT), true);
     case 'plainJson':
       // an answer the HTTP client decodes itself (JSON content type, not enciphered)
-      return (send(res, 200, JSON.stringify(envelope), 'application/json; charset=utf-8'), true);
+      return (send(res, 200, JSON.stringify(envelope()), 'application/json; charset=utf-8'), true);
   }
   const status = fault?.kind === 'status201' ? 201 : 200;
   // an unread body must not be taken for the next request on the connection
-  send(res, status, encipher(settings.payloadCipherKey, JSON.stringify(envelope)), TEXT, headerCheck.ok ? {} : { Connection: 'close' });
+  send(res, status, wire ?? encipher(settings.payloadCipherKey, JSON.stringify(envelope())), TEXT, headerCheck.ok ? {} : { Connection: 'close' });
   return true;
 }
 

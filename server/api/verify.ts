@@ -91,11 +91,13 @@ export function verifyApiHeaders(settings: ServerSettings, headers: IncomingHttp
   return { ok: true, identity: { deviceId, prdId, channel: h('currentChannel'), userId } };
 }
 
-/** The enciphered {"data": params} body of a request whose headers passed. */
-export function verifyApiBody(settings: ServerSettings, identity: Omit<VerifiedRequest, 'params'>, body: Buffer): VerifyResult {
+export type BodyRead = { ok: true; params: unknown } | { ok: false; code: number; msg: string };
+
+/** The parameters of an enciphered {"data": params} body; the filter worker reads its own with this. */
+export function readApiBody(payloadCipherKey: string, body: Uint8Array): BodyRead {
   let envelope: unknown;
   try {
-    envelope = JSON.parse(decipher(settings.payloadCipherKey, body.toString('utf8')));
+    envelope = JSON.parse(decipher(payloadCipherKey, Buffer.from(body.buffer, body.byteOffset, body.byteLength).toString('utf8')));
   } catch {
     return fail(ApiErrorCodes.badBody, '请求体无法解密');
   }
@@ -104,8 +106,13 @@ export function verifyApiBody(settings: ServerSettings, identity: Omit<VerifiedR
   if (keys.length !== 1 || keys[0] !== 'data') return fail(ApiErrorCodes.badBody, '请求体格式错误：只允许 data 成员');
   const params = (envelope as { data: unknown }).data;
   if (params !== null && (typeof params !== 'object' || Array.isArray(params))) return fail(ApiErrorCodes.badBody, '请求体格式错误：data 须为对象');
+  return { ok: true, params };
+}
 
-  return { ok: true, request: { params, ...identity } };
+/** The enciphered {"data": params} body of a request whose headers passed. */
+export function verifyApiBody(settings: ServerSettings, identity: Omit<VerifiedRequest, 'params'>, body: Buffer): VerifyResult {
+  const read = readApiBody(settings.payloadCipherKey, body);
+  return read.ok ? { ok: true, request: { params: read.params, ...identity } } : read;
 }
 
 export function verifyApiRequest(settings: ServerSettings, headers: IncomingHttpHeaders, body: Buffer, now = Date.now()): VerifyResult {

@@ -1,6 +1,14 @@
-// The stand-in's photo filters: colour curves, tints, contrast, toning and vignettes over
-// RGBA pixels, one recipe per filter identifier, mixed with the original by the degree.
-import type { Pixels } from '../face/imageDecode.ts';
+// The stand-in's photo filters: colour curves, tints, contrast, toning and vignettes, one
+// recipe per filter identifier, its strength scaled by the degree. Most recipes are one affine
+// colour map and a vignette, which libvips runs; split toning is our own pixel code.
+
+/** Decoded pixels, 3 (RGB) or 4 (RGBA) channels a pixel. */
+export interface Pixels {
+  width: number;
+  height: number;
+  channels: number;
+  data: Uint8Array;
+}
 
 export interface FilterRecipe {
   /** Brightness, -1..1 (0 keeps it). */
@@ -62,149 +70,110 @@ export const isKnownFilter = (filterType: number): boolean => Object.prototype.h
 
 const clamp01 = (v: number) => (v < 0 ? 0 : v > 1 ? 1 : v);
 
+/** A recipe the affine colour map and the vignette cannot state: its split toning needs `splitTone`. */
+export const needsPixelCode = (recipe: FilterRecipe): boolean => (recipe.split ?? 0) > 0;
+
+/** out = matrix · rgb + offset, channels in 0..1. */
+export interface ColourMap {
+  matrix: number[][];
+  offset: number[];
+}
+
+const LUMA = [0.299, 0.587, 0.114];
+const SEPIA = [
+  [0.393, 0.769, 0.189],
+  [0.349, 0.686, 0.168],
+  [0.272, 0.534, 0.131],
+];
+const identity = () => [0, 1, 2].map((r) => [0, 1, 2].map((c) => (r === c ? 1 : 0)));
+
+/** Then-apply: the map `next` after `map`. */
+function then(map: ColourMap, next: ColourMap): ColourMap {
+  const matrix = next.matrix.map((row) => [0, 1, 2].map((c) => row[0] * map.matrix[0][c] + row[1] * map.matrix[1][c] + row[2] * map.matrix[2][c]));
+  const offset = next.matrix.map((row, r) => row[0] * map.offset[0] + row[1] * map.offset[1] + row[2] * map.offset[2] + next.offset[r]);
+  return { matrix, offset };
+}
+const scaled = (k: number, shift: number): ColourMap => ({ matrix: identity().map((row) => row.map((v) => v * k)), offset: [shift, shift, shift] });
+
 /**
- * Applies the recipe to a copy of the pixels, mixed with the original by degree/100.
- * Per pixel (channels in 0..1): exposure scales, temperature and tint shift the channels,
- * contrast pivots on 0.5, saturation pulls from the luma, then grey or sepia, split toning
- * by luma, the fade lifts the blacks, and the vignette darkens by the squared distance.
+ * The recipe's colour steps as one affine map, in their order (exposure with temperature and
+ * tint, contrast about 0.5, saturation or grey, sepia, fade), then mixed with the identity by
+ * degree/100. Split toning and the vignette are not in it; with `withFade` false, nor the fade.
  */
-export function applyFilter(src: Pixels, recipe: FilterRecipe, degree: number): Pixels {
-  const { width, height } = src;
-  const out = new Uint8Array(src.data.length);
-  const mix = clamp01(degree / 100);
+export function colourMapOf(recipe: FilterRecipe, degree: number, withFade = true): ColourMap {
   const ex = 1 + (recipe.exposure ?? 0);
-  const con = 1 + (recipe.contrast ?? 0);
-  const sat = 1 + (recipe.saturation ?? 0);
   const temp = recipe.temperature ?? 0;
   const tint = recipe.tint ?? 0;
-  const fade = recipe.fade ?? 0;
+  let map: ColourMap = { matrix: scaled(ex, 0).matrix, offset: [temp * 0.5 + tint * 0.3, -tint * 0.4, -temp * 0.5 + tint * 0.3] };
+  const con = 1 + (recipe.contrast ?? 0);
+  map = then(map, scaled(con, 0.5 * (1 - con)));
+  const sat = recipe.grayscale ? 0 : 1 + (recipe.saturation ?? 0);
+  map = then(map, { matrix: identity().map((row) => row.map((v, c) => sat * v + (1 - sat) * LUMA[c])), offset: [0, 0, 0] });
   const sepia = recipe.sepia ?? 0;
-  const split = recipe.split ?? 0;
+  if (sepia > 0) map = then(map, { matrix: identity().map((row, r) => row.map((v, c) => v + (SEPIA[r][c] - v) * sepia)), offset: [0, 0, 0] });
+  const fade = withFade ? (recipe.fade ?? 0) : 0;
+  if (fade > 0) map = then(map, scaled(1 - fade, fade));
+  const mix = clamp01(degree / 100);
+  const id = identity();
+  return { matrix: map.matrix.map((row, r) => row.map((v, c) => id[r][c] + (v - id[r][c]) * mix)), offset: map.offset.map((v) => v * mix) };
+}
+
+/** The vignette's strength at this degree; 0 for none. */
+export const vignetteOf = (recipe: FilterRecipe, degree: number): number => (recipe.vignette ?? 0) * clamp01(degree / 100);
+
+/**
+ * A small one-channel mask of the vignette with the picture's proportions, to be stretched
+ * over it and multiplied in: 255 · (1 − strength · d²), d² the squared distance from the
+ * middle over the squared half-diagonal.
+ */
+export function vignetteMask(width: number, height: number, strength: number, longSide = 256): Pixels {
+  const k = longSide / Math.max(width, height);
+  const w = Math.max(2, Math.round(width * k));
+  const h = Math.max(2, Math.round(height * k));
+  const data = new Uint8Array(w * h);
+  const cx = (w - 1) / 2;
+  const cy = (h - 1) / 2;
+  const norm = 1 / (cx * cx + cy * cy);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) data[y * w + x] = Math.round(255 * clamp01(1 - strength * ((x - cx) * (x - cx) + (y - cy) * (y - cy)) * norm));
+  }
+  return { width: w, height: h, channels: 1, data };
+}
+
+/**
+ * Split toning and then the fade, in place on RGB(A) pixels that already went through the
+ * recipe's other colour steps (`colourMapOf` without the fade). Per pixel, channels in 0..1:
+ * shadows pull towards their colour by split·(1 − luma)², highlights by split·luma², then the
+ * fade lifts the blacks; both at the degree's share of their strength.
+ */
+export function splitTone(px: Pixels, recipe: FilterRecipe, degree: number): void {
+  const mix = clamp01(degree / 100);
+  const split = (recipe.split ?? 0) * mix;
+  const fade = (recipe.fade ?? 0) * mix;
   const sh = (recipe.shadows ?? [0, 0, 0]).map((c) => c / 255);
   const hi = (recipe.highlights ?? [255, 255, 255]).map((c) => c / 255);
-  const vig = recipe.vignette ?? 0;
-  const cx = (width - 1) / 2;
-  const cy = (height - 1) / 2;
-  const norm = 1 / (cx * cx + cy * cy || 1);
-  const d = src.data;
-  for (let y = 0; y < height; y++) {
-    const dy2 = (y - cy) * (y - cy);
-    for (let x = 0; x < width; x++) {
-      const i = (y * width + x) * 4;
-      const r0 = d[i] / 255;
-      const g0 = d[i + 1] / 255;
-      const b0 = d[i + 2] / 255;
-      let r = r0 * ex + temp * 0.5 + tint * 0.3;
-      let g = g0 * ex - tint * 0.4;
-      let b = b0 * ex - temp * 0.5 + tint * 0.3;
-      r = (r - 0.5) * con + 0.5;
-      g = (g - 0.5) * con + 0.5;
-      b = (b - 0.5) * con + 0.5;
-      let l = 0.299 * r + 0.587 * g + 0.114 * b;
-      if (recipe.grayscale) {
-        r = g = b = l;
-      } else {
-        r = l + (r - l) * sat;
-        g = l + (g - l) * sat;
-        b = l + (b - l) * sat;
-      }
-      if (sepia > 0) {
-        const sr = 0.393 * r + 0.769 * g + 0.189 * b;
-        const sg = 0.349 * r + 0.686 * g + 0.168 * b;
-        const sb = 0.272 * r + 0.534 * g + 0.131 * b;
-        r += (sr - r) * sepia;
-        g += (sg - g) * sepia;
-        b += (sb - b) * sepia;
-      }
-      if (split > 0) {
-        l = clamp01(0.299 * r + 0.587 * g + 0.114 * b);
-        const ws = (1 - l) * (1 - l) * split;
-        const wh = l * l * split;
-        r += (sh[0] - r) * ws + (hi[0] - r) * wh;
-        g += (sh[1] - g) * ws + (hi[1] - g) * wh;
-        b += (sh[2] - b) * ws + (hi[2] - b) * wh;
-      }
-      if (fade > 0) {
-        r = fade + r * (1 - fade);
-        g = fade + g * (1 - fade);
-        b = fade + b * (1 - fade);
-      }
-      if (vig > 0) {
-        const k = 1 - vig * ((x - cx) * (x - cx) + dy2) * norm;
-        r *= k;
-        g *= k;
-        b *= k;
-      }
-      out[i] = Math.round((r0 + (clamp01(r) - r0) * mix) * 255);
-      out[i + 1] = Math.round((g0 + (clamp01(g) - g0) * mix) * 255);
-      out[i + 2] = Math.round((b0 + (clamp01(b) - b0) * mix) * 255);
-      out[i + 3] = d[i + 3];
-    }
+  // per luma level (0..255) the two weights, so a pixel costs a few multiplications
+  const ws = new Float32Array(256);
+  const wh = new Float32Array(256);
+  for (let l = 0; l < 256; l++) {
+    ws[l] = split * (1 - l / 255) ** 2;
+    wh[l] = split * (l / 255) ** 2;
   }
-  return { width, height, data: out };
-}
-
-/** The EXIF orientation (1 to 8) of a JPEG, 1 when it has none. */
-export function jpegOrientation(bytes: Uint8Array): number {
-  const b = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  if (b.length < 4 || b[0] !== 0xff || b[1] !== 0xd8) return 1;
-  let i = 2;
-  while (i + 4 <= b.length && b[i] === 0xff) {
-    const marker = b[i + 1];
-    const len = b.readUInt16BE(i + 2);
-    if (marker === 0xda || len < 2) break;
-    if (marker === 0xe1 && i + 10 <= b.length && b.toString('latin1', i + 4, i + 10) === 'Exif\0\0') {
-      const t = i + 10;
-      if (t + 8 > b.length) return 1;
-      const le = b.toString('latin1', t, t + 2) === 'II';
-      const u16 = (o: number) => (le ? b.readUInt16LE(o) : b.readUInt16BE(o));
-      const u32 = (o: number) => (le ? b.readUInt32LE(o) : b.readUInt32BE(o));
-      const ifd = t + u32(t + 4);
-      if (ifd + 2 > b.length) return 1;
-      const count = u16(ifd);
-      for (let k = 0; k < count; k++) {
-        const e = ifd + 2 + k * 12;
-        if (e + 12 > b.length) return 1;
-        if (u16(e) === 0x0112) {
-          const v = u16(e + 8);
-          return v >= 1 && v <= 8 ? v : 1;
-        }
-      }
-      return 1;
-    }
-    i += 2 + len;
+  const shR = sh[0] * 255, shG = sh[1] * 255, shB = sh[2] * 255;
+  const hiR = hi[0] * 255, hiG = hi[1] * 255, hiB = hi[2] * 255;
+  const lift = fade * 255;
+  const keep = 1 - fade;
+  const { data: d, channels: n } = px;
+  for (let i = 0; i < d.length; i += n) {
+    const r = d[i];
+    const g = d[i + 1];
+    const b = d[i + 2];
+    const l = (77 * r + 150 * g + 29 * b) >> 8;
+    const s = ws[l];
+    const h = wh[l];
+    // a Uint8Array store rounds and clamps by itself
+    d[i] = lift + (r + (shR - r) * s + (hiR - r) * h) * keep + 0.5;
+    d[i + 1] = lift + (g + (shG - g) * s + (hiG - g) * h) * keep + 0.5;
+    d[i + 2] = lift + (b + (shB - b) * s + (hiB - b) * h) * keep + 0.5;
   }
-  return 1;
-}
-
-/** The pixels as the photo is meant to be seen (the EXIF orientation applied). */
-export function orient(src: Pixels, orientation: number): Pixels {
-  if (orientation <= 1 || orientation > 8) return src;
-  const { width: w, height: h, data } = src;
-  const swap = orientation >= 5;
-  const W = swap ? h : w;
-  const H = swap ? w : h;
-  const out = new Uint8Array(data.length);
-  for (let y = 0; y < h; y++) {
-    for (let x = 0; x < w; x++) {
-      let X: number;
-      let Y: number;
-      switch (orientation) {
-        case 2: X = w - 1 - x; Y = y; break;
-        case 3: X = w - 1 - x; Y = h - 1 - y; break;
-        case 4: X = x; Y = h - 1 - y; break;
-        case 5: X = y; Y = x; break;
-        case 6: X = h - 1 - y; Y = x; break;
-        case 7: X = h - 1 - y; Y = w - 1 - x; break;
-        default: X = y; Y = w - 1 - x; break;
-      }
-      const si = (y * w + x) * 4;
-      const di = (Y * W + X) * 4;
-      out[di] = data[si];
-      out[di + 1] = data[si + 1];
-      out[di + 2] = data[si + 2];
-      out[di + 3] = data[si + 3];
-    }
-  }
-  return { width: W, height: H, data: out };
 }

@@ -128,7 +128,7 @@ const submitVideo: Handler = (ctx, p, req) => {
   return submitted(addJob(ctx.state, ctx.settings, { kind: 'video', deviceId: req.deviceId, plan, sourceFile: clip }));
 };
 
-const submitPhoto: Handler = (ctx, p, req) => {
+const submitPhoto: Handler = async (ctx, p, req) => {
   const image = str(p, 'image');
   const materialId = str(p, 'materialId');
   const face = faceBoxOf(p.inputImageFaceRect);
@@ -147,7 +147,7 @@ const submitPhoto: Handler = (ctx, p, req) => {
   if (refused) return refused;
   let picture: Buffer;
   try {
-    picture = composeFacePicture(cover, obj.bytes, face);
+    picture = await composeFacePicture(cover, obj.bytes, face, ctx.settings.composeMaxPixels);
   } catch {
     return err(JobCodes.badImage, '图片无法识别，请换一张照片');
   }

@@ -1,7 +1,8 @@
-// A photo making's result, in pure JavaScript: the uploaded face, cut out around its
-// rectangle, drawn into the template's picture inside a soft-edged oval.
-import jpeg from 'jpeg-js';
-import { decodeImage, type Pixels } from '../face/imageDecode.ts';
+// A photo making's result: the uploaded face, cut out around its rectangle, drawn into the
+// template's picture inside a soft-edged oval. libvips decodes, cuts, scales and encodes;
+// only the oval's mask, the size of the oval, is drawn here.
+import sharp from 'sharp';
+import { openPhoto, shownSize } from '../pictures.ts';
 
 export interface FaceBox {
   x: number;
@@ -19,47 +20,59 @@ export function faceRegion(photo: { width: number; height: number }, face: FaceB
   const y0 = Math.max(0, Math.floor(base.y - base.height * grow));
   const x1 = Math.min(photo.width, Math.ceil(base.x + base.width * (1 + grow)));
   const y1 = Math.min(photo.height, Math.ceil(base.y + base.height * (1 + grow)));
-  return { x: x0, y: y0, width: Math.max(1, x1 - x0), height: Math.max(1, y1 - y0) };
+  // a rectangle wholly outside the photo still leaves one pixel inside it
+  const left = Math.min(x0, photo.width - 1);
+  const top = Math.min(y0, photo.height - 1);
+  return { x: left, y: top, width: Math.max(1, x1 - left), height: Math.max(1, y1 - top) };
 }
 
-function sample(img: Pixels, x: number, y: number, out: number[]): void {
-  const xi = Math.min(img.width - 1, Math.max(0, Math.round(x)));
-  const yi = Math.min(img.height - 1, Math.max(0, Math.round(y)));
-  const i = (yi * img.width + xi) * 4;
-  out[0] = img.data[i];
-  out[1] = img.data[i + 1];
-  out[2] = img.data[i + 2];
+/** An oval of these sides as alpha, opaque inside and fading out over its outer `feather`. */
+function ovalMask(w: number, h: number, feather: number): Buffer {
+  const mask = Buffer.alloc(w * h);
+  const cx = w / 2;
+  const cy = h / 2;
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const nx = (x + 0.5 - cx) / cx;
+      const ny = (y + 0.5 - cy) / cy;
+      const d = Math.sqrt(nx * nx + ny * ny);
+      mask[y * w + x] = d >= 1 ? 0 : d < 1 - feather ? 255 : Math.round((255 * (1 - d)) / feather);
+    }
+  }
+  return mask;
 }
 
-/** Draws the face into the template; answers a JPEG. */
-export function composeFacePicture(templateJpeg: Uint8Array, photoBytes: Uint8Array, face: FaceBox | undefined, quality = 88): Buffer {
-  const tpl = decodeImage(templateJpeg);
-  const photo = decodeImage(photoBytes);
+/** Draws the face into the template; answers a JPEG. Throws on a picture that cannot be read or is over the cap. */
+export async function composeFacePicture(templateJpeg: Uint8Array, photoBytes: Uint8Array, face: FaceBox | undefined, maxPixels: number, quality = 88): Promise<Buffer> {
+  const tpl = await shownSize(templateJpeg, maxPixels);
+  const photo = await shownSize(photoBytes, maxPixels);
   const region = faceRegion(photo, face);
-  const out = new Uint8Array(tpl.data);
   // an oval in the upper middle of the picture, as tall as the face region is in proportion
   const ovalW = tpl.width * 0.46;
   const ovalH = Math.min(tpl.height * 0.55, ovalW * (region.height / region.width));
   const cx = tpl.width / 2;
   const cy = tpl.height * 0.38;
-  const feather = 0.12;
-  const px = [0, 0, 0];
   const x0 = Math.max(0, Math.floor(cx - ovalW / 2));
   const x1 = Math.min(tpl.width, Math.ceil(cx + ovalW / 2));
   const y0 = Math.max(0, Math.floor(cy - ovalH / 2));
   const y1 = Math.min(tpl.height, Math.ceil(cy + ovalH / 2));
-  for (let y = y0; y < y1; y++) {
-    for (let x = x0; x < x1; x++) {
-      const nx = (x - cx) / (ovalW / 2);
-      const ny = (y - cy) / (ovalH / 2);
-      const d = Math.sqrt(nx * nx + ny * ny);
-      if (d >= 1) continue;
-      const alpha = d < 1 - feather ? 1 : (1 - d) / feather;
-      sample(photo, region.x + ((x - x0) / (x1 - x0)) * region.width, region.y + ((y - y0) / (y1 - y0)) * region.height, px);
-      const i = (y * tpl.width + x) * 4;
-      for (let c = 0; c < 3; c++) out[i + c] = Math.round(out[i + c] * (1 - alpha) + px[c] * alpha);
-      out[i + 3] = 255;
-    }
-  }
-  return Buffer.from(jpeg.encode({ data: out, width: tpl.width, height: tpl.height }, quality).data);
+  const w = Math.max(1, x1 - x0);
+  const h = Math.max(1, y1 - y0);
+  const cut = await openPhoto(photoBytes, maxPixels)
+    .extract({ left: region.x, top: region.y, width: region.width, height: region.height })
+    .resize(w, h, { fit: 'fill' })
+    .flatten({ background: { r: 255, g: 255, b: 255 } })
+    .toColourspace('srgb')
+    .removeAlpha()
+    .raw({ depth: 'uchar' })
+    .toBuffer({ resolveWithObject: true });
+  const piece = await sharp(cut.data, { raw: { width: w, height: h, channels: cut.info.channels as 3 } })
+    .joinChannel(ovalMask(w, h, 0.12), { raw: { width: w, height: h, channels: 1 } })
+    .png({ compressionLevel: 0 })
+    .toBuffer();
+  return openPhoto(templateJpeg, maxPixels)
+    .composite([{ input: piece, left: x0, top: y0 }])
+    .flatten({ background: { r: 255, g: 255, b: 255 } })
+    .jpeg({ quality })
+    .toBuffer();
 }

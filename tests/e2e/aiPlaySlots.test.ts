@@ -2,7 +2,7 @@
 // making played, saved and shared; a two-photo making through the crop page with the
 // composed picture uploaded; the ratio refusal.
 import { mkdirSync, readFileSync } from 'node:fs';
-import jpeg from 'jpeg-js';
+import sharp from 'sharp';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import * as catalogue from '../../server/api/catalogue.ts';
@@ -29,9 +29,8 @@ type Template = { id: number; materialName: string; imgType: number; checkFace: 
 const templates = () => catalogue.aiPlayTemplates(env.standIn.url) as unknown as Template[];
 const portrait = readFileSync(new URL('../fixtures/portraits/one-face.jpg', import.meta.url));
 
-function flatJpeg(width: number, height: number, value = 0xc8): Buffer {
-  const data = Buffer.alloc(width * height * 4, value);
-  return jpeg.encode({ data, width, height }, 80).data;
+function flatJpeg(width: number, height: number, value = 0xc8): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 3, background: { r: value, g: value, b: value } } }).jpeg({ quality: 80 }).toBuffer();
 }
 const wideJpeg = () => flatJpeg(600, 200);
 
@@ -190,9 +189,9 @@ describe('an AI-play making from the photo slots', () => {
     const { page } = await openMainPage(env, '/', RECORD_TOASTS);
     const t = templates().find((x) => x.imgType === 1 && x.checkFace === 0)!;
     await pushDetail(page, t.id);
-    await pickPhoto(page, 'korvid-slot-0', flatJpeg(3000, 4000, 0x60));
+    await pickPhoto(page, 'korvid-slot-0', await flatJpeg(3000, 4000, 0x60));
     await page.locator('[data-testid="korvid-slot-0"][data-filled="true"]').waitFor({ timeout: 20_000 });
-    await pickPhoto(page, 'korvid-slot-1', flatJpeg(4000, 3000, 0xb0));
+    await pickPhoto(page, 'korvid-slot-1', await flatJpeg(4000, 3000, 0xb0));
     await page.locator('[data-testid="korvid-slot-1"][data-filled="true"]').waitFor({ timeout: 20_000 });
     const uploadsBefore = uploadedJpegs().length;
     setJobPlan(env.standIn.state, { stall: true });
@@ -209,7 +208,7 @@ describe('an AI-play making from the photo slots', () => {
     const { page } = await openMainPage(env, '/', RECORD_TOASTS);
     const t = templates().find((x) => x.imgType === 0 && x.checkFace === 0)!;
     await pushDetail(page, t.id);
-    await pickPhoto(page, 'korvid-one-slot', wideJpeg());
+    await pickPhoto(page, 'korvid-one-slot', await wideJpeg());
     await expect.poll(() => toasts(page)).toEqual(['为了更好的制作效果，请重新上传比例合适的照片～']);
     await page.getByTestId('face-picker').waitFor({ state: 'detached' });
     expect(await page.getByTestId('korvid-one-slot').getAttribute('data-filled')).toBe('false');

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { fakeCameraArgs, useE2E } from './harness.ts';
 import { checked, trackedEvents } from './checkFaceHelpers.ts';
 import { openMainPage, routeNames, waitForRoutes } from './mainPageHelpers.ts';
+import { bmpPhoto, makePhoto } from '../photos.ts';
 
 const camera = fileURLToPath(new URL('../fixtures/camera/one-face.mjpeg', import.meta.url));
 const env = useE2E({}, { browserArgs: fakeCameraArgs(camera) });
@@ -223,6 +224,34 @@ describe('the face photo picker', () => {
     expect(records).toEqual([expect.objectContaining({ width: 1440, height: 1013, name: 'group.jpg' })]);
     expect(records[0].path).toMatch(/^\/support\/album\/\d+\.jpg$/);
   });
+
+  it('refuses at import what the services cannot read (a BMP) and a photo over 20 MB, and takes a WebP', async () => {
+    const { page } = await openMainPage(env);
+    await startRoad(page);
+    await page.getByTestId('album-empty').waitFor();
+    const jpeg = portrait('one-face.jpg');
+    const files = {
+      webp: (await makePhoto({ width: 900, height: 1200, format: 'webp' })).toString('base64'),
+      bmp: Buffer.from(bmpPhoto(300, 400)).toString('base64'),
+      jpeg: jpeg.toString('base64'),
+    };
+    await page.evaluate((f) => {
+      const bytes = (b64: string) => Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+      // a real photo with zeros after its end: every decoder shows it, at one byte over the cap
+      const big = new Uint8Array(20 * 1024 * 1024 + 1);
+      big.set(bytes(f.jpeg));
+      const dt = new DataTransfer();
+      dt.items.add(new File([bytes(f.webp)], 'phone.webp', { type: 'image/webp' }));
+      dt.items.add(new File([bytes(f.bmp)], 'scan.bmp', { type: 'image/bmp' }));
+      dt.items.add(new File([big], 'huge.jpg', { type: 'image/jpeg' }));
+      const target = document.querySelector('[data-testid="album-picker"]')!;
+      target.dispatchEvent(new DragEvent('dragover', { dataTransfer: dt, bubbles: true, cancelable: true }));
+      target.dispatchEvent(new DragEvent('drop', { dataTransfer: dt, bubbles: true, cancelable: true }));
+    }, files);
+    await expect.poll(() => page.getByTestId('toast').textContent().catch(() => ''), { timeout: 15_000 }).toBe('有2张图片无法导入，请换其他照片');
+    await expect.poll(() => page.getByTestId('photo-tile').count()).toBe(1);
+    expect(await albumRecordsOf(page)).toEqual([expect.objectContaining({ width: 900, height: 1200, name: 'phone.webp' })]);
+  }, 60_000);
 
   it('shows samples after the camera and import tiles, and a tap answers the sample', async () => {
     const { page } = await openMainPage(env);

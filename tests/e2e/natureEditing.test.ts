@@ -2,10 +2,12 @@
 // stand-in; the album is the section's in-memory album over real files of the app.
 import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { filterRequestLog, FILTER_FAULT } from '../../server/filters/index.ts';
 import { portraitBase64, readAppFile, writeAppFile } from './checkFaceHelpers.ts';
 import { useE2E } from './harness.ts';
+import { makePhoto } from '../photos.ts';
 import { openNature, routeNames, shot, toastText, useAlbum, writePhotos } from './natureHelpers.ts';
 
 const env = useE2E();
@@ -247,31 +249,60 @@ describe('filter page', () => {
     await page.evaluate(() => window.__quibaUi!.dismissLoading());
   });
 
-  it('a photo of several megabytes converts', async () => {
+  /** Mean colourfulness (|r - g| + |g - b|) of a picture drawn at 64 x 48. */
+  const chroma = (rgb: ArrayLike<number>) => {
+    let sum = 0;
+    for (let i = 0; i < rgb.length; i += 3) sum += Math.abs(rgb[i] - rgb[i + 1]) + Math.abs(rgb[i + 1] - rgb[i + 2]);
+    return sum / (rgb.length / 3);
+  };
+  const phonePhotos = [
+    { name: 'a 4000 x 3000 JPEG with an orientation tag', file: 'tagged.jpg', spec: { width: 4000, height: 3000, orientation: 6 }, shown: [3000, 4000] },
+    { name: 'an 8000 x 6000 JPEG', file: 'big.jpg', spec: { width: 8000, height: 6000 }, shown: [8000, 6000] },
+    { name: 'a WebP photo', file: 'photo.webp', spec: { width: 3000, height: 4000, format: 'webp' as const }, shown: [3000, 4000] },
+  ];
+  it.each(phonePhotos)('$name converts, and "保存" stores the server\'s picture, upright and filtered', async ({ file, spec, shown }) => {
     const { page } = await openNature(env);
-    const jpeg = (await import('jpeg-js')).default;
-    const w = 1800;
-    const h = 2400;
-    const data = Buffer.alloc(w * h * 4);
-    let seed = 7;
-    for (let i = 0; i < data.length; i += 4) {
-      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-      data[i] = (i >> 4) & 255;
-      data[i + 1] = seed & 255;
-      data[i + 2] = (seed >> 8) & 255;
-      data[i + 3] = 255;
-    }
-    const big = jpeg.encode({ data, width: w, height: h }, 90).data;
-    // over 6 MB: some 11 MB on the wire
-    expect(big.length).toBeGreaterThan(6 * 1024 * 1024);
-    await openFilterPage(page, 'big.jpg', big.toString('base64'));
+    const photo = await makePhoto(spec);
+    await openFilterPage(page, file, photo.toString('base64'));
     const log = filterRequestLog(env.standIn.state);
     log.splice(0);
+    await page.evaluate(() => void (window.__quibaNature!.saved = window.__quibaNature!.useRecordingSaver(true)));
+    // "黑白" of the fourth group
     await page.getByTestId('filter-group').nth(3).click();
     await tile(page, 17).click();
-    await expect.poll(() => shownConverted(page), { timeout: 30_000 }).toBe('true');
-    expect(log[0]).toMatchObject({ filterType: 17, imageSha256: createHash('sha256').update(big).digest('hex') });
-  }, 90_000);
+    await expect.poll(() => shownConverted(page), { timeout: 60_000 }).toBe('true');
+    expect(log).toEqual([expect.objectContaining({ filterType: 17, imageSha256: createHash('sha256').update(photo).digest('hex') })]);
+    expect(await shownSha(page)).toBe(log[0].resultSha256);
+    await shot(page, `nature-filter-${file.replace('.', '-')}`);
+
+    await page.getByTestId('filter-save').click();
+    expect(await toastText(page)).toBe('保存成功');
+    // the saver stores the shown picture again at its own quality
+    const saved = await page.evaluate(async () => {
+      const s = window.__quibaNature!.saved![0];
+      const bitmap = await createImageBitmap(new Blob([s.bytes as BlobPart], { type: 'image/jpeg' }));
+      const canvas = new OffscreenCanvas(64, 48);
+      const g = canvas.getContext('2d')!;
+      g.drawImage(bitmap, 0, 0, 64, 48);
+      const rgba = g.getImageData(0, 0, 64, 48).data;
+      return {
+        head: Array.from(s.bytes.slice(0, 3)),
+        size: [bitmap.width, bitmap.height],
+        rgb: Array.from(rgba).filter((_, i) => i % 4 !== 3),
+      };
+    });
+    expect(saved.head).toEqual([0xff, 0xd8, 0xff]);
+    expect(saved.size).toEqual(shown);
+    // the photo is colourful; the saved picture has lost most of its colour
+    const before = await sharp(photo).rotate().resize(64, 48, { fit: 'fill' }).removeAlpha().raw().toBuffer();
+    expect(chroma(before)).toBeGreaterThan(20);
+    expect(chroma(saved.rgb)).toBeLessThan(chroma(before) * 0.4);
+    // and it shows the photo the right way up: its light and dark fall where the photo's do
+    const luma = (rgb: ArrayLike<number>, i: number) => 0.299 * rgb[i] + 0.587 * rgb[i + 1] + 0.114 * rgb[i + 2];
+    let apart = 0;
+    for (let i = 0; i < before.length; i += 3) apart += Math.abs(luma(before, i) - luma(saved.rgb, i));
+    expect(apart / (before.length / 3)).toBeLessThan(25);
+  }, 180_000);
 });
 
 describe('on the device album kit', () => {

@@ -2,7 +2,7 @@
 // result page, the rendered pictures' sizes and pixels, saving, and a photo that cannot be shown.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import jpeg from 'jpeg-js';
+import sharp from 'sharp';
 import { readAppFile, writeAppFile } from './checkFaceHelpers.ts';
 import { useE2E } from './harness.ts';
 import { openNature, routeNames, shot, toastText, useAlbum } from './natureHelpers.ts';
@@ -13,17 +13,15 @@ const COLOURS: [number, number, number][] = [
   [230, 40, 40], [40, 200, 60], [40, 80, 230], [240, 200, 30], [200, 40, 200], [30, 200, 210], [250, 130, 30], [120, 60, 20], [90, 90, 90],
 ];
 
-function solidJpeg([r, g, b]: [number, number, number], w = 300, h = 400): string {
-  const data = Buffer.alloc(w * h * 4);
-  for (let i = 0; i < data.length; i += 4) data.set([r, g, b, 255], i);
-  return jpeg.encode({ data, width: w, height: h }, 95).data.toString('base64');
+async function solidJpeg([r, g, b]: [number, number, number], w = 300, h = 400): Promise<string> {
+  return (await sharp({ create: { width: w, height: h, channels: 3, background: { r, g, b } } }).jpeg({ quality: 95 }).toBuffer()).toString('base64');
 }
 
 async function openResult(page: Page, card: number, opts: { broken?: number } = {}) {
   const paths: string[] = [];
   for (let i = 0; i < 9; i++) {
     const path = `/tmp/e2e-album/nine-${i}.jpg`;
-    await writeAppFile(page, path, i === opts.broken ? Buffer.from('not a picture').toString('base64') : solidJpeg(COLOURS[i]));
+    await writeAppFile(page, path, i === opts.broken ? Buffer.from('not a picture').toString('base64') : await solidJpeg(COLOURS[i]));
     paths.push(path);
   }
   await useAlbum(page, { albums: [{ name: '最近项目', paths }], storage: ['granted'] });

@@ -3,7 +3,7 @@
 // saved pixels, and the strips and messages around them.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import jpeg from 'jpeg-js';
+import sharp from 'sharp';
 import { portraitBase64, writeAppFile } from './checkFaceHelpers.ts';
 import { useE2E } from './harness.ts';
 import { RECORD_TOASTS, toasts } from './makingHelpers.ts';
@@ -161,17 +161,16 @@ const COLOURS: [number, number, number][] = [
   [230, 40, 40], [40, 200, 60], [40, 80, 230], [240, 200, 30], [200, 40, 200], [30, 200, 210], [250, 130, 30], [120, 60, 20], [90, 90, 90],
 ];
 
-function solidJpeg([r, g, b]: [number, number, number]): string {
-  const data = Buffer.alloc(300 * 400 * 4);
-  for (let i = 0; i < data.length; i += 4) data.set([r, g, b, 255], i);
-  return jpeg.encode({ data, width: 300, height: 400 }, 95).data.toString('base64');
+async function solidJpeg([r, g, b]: [number, number, number]): Promise<string> {
+  const bytes = await sharp({ create: { width: 300, height: 400, channels: 3, background: { r, g, b } } }).jpeg({ quality: 95 }).toBuffer();
+  return bytes.toString('base64');
 }
 
 async function openNineBoxList(page: Page) {
   const paths: string[] = [];
   for (let i = 0; i < 9; i++) {
     const path = `/tmp/e2e-album/saves-nine-${i}.jpg`;
-    await writeAppFile(page, path, solidJpeg(COLOURS[i]));
+    await writeAppFile(page, path, await solidJpeg(COLOURS[i]));
     paths.push(path);
   }
   await useAlbum(page, { albums: [{ name: '最近项目', paths }], storage: ['granted'] });

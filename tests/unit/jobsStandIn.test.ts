@@ -2,13 +2,13 @@
 // this device uploaded (or its own AI-play samples), runs them on the server's clock and
 // answers as each job's plan says.
 import { readFileSync } from 'node:fs';
+import sharp from 'sharp';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { apiHandlers } from '../../server/api/index.ts';
 import * as catalogue from '../../server/api/catalogue.ts';
 import type { VerifiedRequest } from '../../server/api/verify.ts';
 import { FaultSwitch } from '../../server/faults.ts';
 import type { Ctx } from '../../server/http.ts';
-import { decodeImage } from '../../server/face/imageDecode.ts';
 import { composeFacePicture } from '../../server/jobs/photoCompose.ts';
 import { jobState, setJobPlan } from '../../server/jobs/jobStore.ts';
 import { objectStore } from '../../server/oss/index.ts';
@@ -88,14 +88,18 @@ describe('the stand-in making service', () => {
     expect(status.imageUrl).toBe(`${ORIGIN}/cdn/made/${sub.jobId}.jpg`);
     const picture = jobState(s.state).jobs.get(sub.jobId)!.picture!;
     const cover = readFileSync(new URL(`../../assets/cdn/${String(photoTemplate().thumbUrl).slice(`${ORIGIN}/cdn/`.length)}`, import.meta.url));
-    const a = decodeImage(cover);
-    const b = decodeImage(picture);
+    const raw = async (bytes: Uint8Array) => {
+      const { data, info } = await sharp(bytes).raw().toBuffer({ resolveWithObject: true });
+      return { width: info.width, height: info.height, channels: info.channels, data };
+    };
+    const a = await raw(cover);
+    const b = await raw(picture);
     expect([b.width, b.height]).toEqual([a.width, a.height]);
     // the middle of the oval changed, the corner did not (beyond JPEG noise)
-    const at = (img: typeof a, x: number, y: number) => img.data[(Math.round(y) * img.width + Math.round(x)) * 4];
+    const at = (img: typeof a, x: number, y: number) => img.data[(Math.round(y) * img.width + Math.round(x)) * img.channels];
     expect(Math.abs(at(a, a.width / 2, a.height * 0.38) - at(b, a.width / 2, a.height * 0.38)) + Math.abs(at(a, 5, 5) - at(b, 5, 5))).toBeGreaterThan(0);
     expect(Math.abs(at(a, 5, 5) - at(b, 5, 5))).toBeLessThan(12);
-    expect(() => composeFacePicture(cover, new Uint8Array([1, 2, 3]), undefined)).toThrow();
+    await expect(composeFacePicture(cover, new Uint8Array([1, 2, 3]), undefined, 50_000_000)).rejects.toThrow();
   });
 
   it('AI play: a sample picture of the template is accepted, the task goes PROCESSING then SUCCESS', async () => {

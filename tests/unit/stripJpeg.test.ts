@@ -1,4 +1,4 @@
-import jpeg from 'jpeg-js';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { composeToJpeg, STRIP_ROWS, type CanvasKit } from '../../src/platform/imageWork/ops.ts';
 import { StripJpegEncoder } from '../../src/platform/imageWork/stripJpeg.ts';
@@ -16,6 +16,12 @@ function picture(w: number, h: number): Uint8ClampedArray {
   return data;
 }
 
+/** RGBA pixels of a JPEG, decoded by a library of its own. */
+async function decodeJpeg(bytes: Uint8Array): Promise<{ data: Uint8Array; width: number; height: number }> {
+  const { data, info } = await sharp(bytes).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  return { data, width: info.width, height: info.height };
+}
+
 function maxError(decoded: { data: Uint8Array; width: number; height: number }, w: number, h: number): number {
   let worst = 0;
   for (let y = 0; y < h; y++)
@@ -31,14 +37,14 @@ describe('the strip JPEG encoder', () => {
     [37, 21, 5],
     [64, 16, 8],
     [9, 300, 256],
-  ])('a %s x %s picture fed %s rows at a time decodes to the same picture', (w, h, strip) => {
+  ])('a %s x %s picture fed %s rows at a time decodes to the same picture', async (w, h, strip) => {
     const pixels = picture(w, h);
     const enc = new StripJpegEncoder(w, h, 100);
     for (let y = 0; y < h; y += strip) {
       const rows = Math.min(strip, h - y);
       enc.addRows(pixels.subarray(y * w * 4, (y + rows) * w * 4), rows);
     }
-    const decoded = jpeg.decode(enc.finish(), { useTArray: true });
+    const decoded = await decodeJpeg(enc.finish());
     expect([decoded.width, decoded.height]).toEqual([w, h]);
     expect(maxError(decoded, w, h)).toBeLessThanOrEqual(4);
   });
@@ -87,7 +93,7 @@ describe('composition when one canvas is too large', () => {
     // 40 x 600 red beside 80 x 300 blue: 40 + 160 wide, 600 high
     const out = await composeToJpeg(kit(), new Uint8Array([250, 0, 0, 4, 60]), new Uint8Array([0, 0, 250, 8, 30]), 100);
     expect([out.width, out.height]).toEqual([40 + 160, 600]);
-    const decoded = jpeg.decode(out.bytes, { useTArray: true });
+    const decoded = await decodeJpeg(out.bytes);
     const at = (x: number, y: number) => Array.from(decoded.data.subarray((y * decoded.width + x) * 4, (y * decoded.width + x) * 4 + 3));
     for (const y of [5, 300, 595]) {
       expect(at(20, y)[0]).toBeGreaterThan(240);

@@ -16,7 +16,8 @@ export function chooseDeviceFiles(): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
-    input.accept = 'image/*';
+    // the formats the album takes in; others are refused at import all the same
+    input.accept = 'image/jpeg,image/png,image/webp,image/gif,image/avif';
     input.multiple = true;
     input.hidden = true;
     input.dataset.testid = 'album-import-input';

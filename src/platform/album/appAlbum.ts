@@ -6,6 +6,7 @@ import { appFiles, fileName, joinPath, SUPPORT_DIR } from '../files.ts';
 import { imageWork } from '../imageWork/index.ts';
 import type { AlbumEntry, AlbumInfo, ImportProgress, ImportResult } from './albumTypes.ts';
 import { albumStore, type AlbumRecord, type AlbumSource } from './albumStore.ts';
+import { isTakenPhotoFormat } from './photoFormat.ts';
 
 export type { ImportProgress, ImportResult } from './albumTypes.ts';
 
@@ -18,8 +19,8 @@ export interface AlbumAddOptions {
 export const ALBUM_DIR = joinPath(SUPPORT_DIR, 'album');
 /** Short side of a thumbnail, in pixels. */
 export const THUMB_SIZE = 200;
-/** Larger imports are refused rather than filling the device's storage. */
-export const MAX_IMPORT_BYTES = 40 * 1024 * 1024;
+/** Larger imports are refused: the filter service converts photos up to this size, and no larger. */
+export const MAX_IMPORT_BYTES = 20 * 1024 * 1024;
 
 export const ALL_ALBUM_ID = 'all';
 const ALBUM_NAMES: Record<string, string> = { [ALL_ALBUM_ID]: '最近项目', camera: '相机', import: '导入的照片', app: 'Quiba' };
@@ -132,13 +133,18 @@ export async function importDeviceFiles(files: readonly File[], onProgress?: (p:
   for (let i = 0; i < files.length; i++) {
     const f = files[i];
     onProgress?.({ done: i, total: files.length });
-    const looksLikeImage = f.type ? f.type.startsWith('image/') : /\.(jpe?g|png|webp|gif|bmp|avif|heic|heif)$/i.test(f.name);
+    const looksLikeImage = f.type ? f.type.startsWith('image/') : /\.(jpe?g|png|webp|gif|avif)$/i.test(f.name);
     if (!looksLikeImage || f.size === 0 || f.size > MAX_IMPORT_BYTES) {
       failed++;
       continue;
     }
     try {
       const bytes = new Uint8Array(await f.arrayBuffer());
+      // a picture the browser shows (BMP, TIFF, HEIC...) but the services do not read
+      if (!isTakenPhotoFormat(bytes)) {
+        failed++;
+        continue;
+      }
       added.push(await addBytesToAppAlbum(bytes, { mediaType: 'image', name: f.name, type: f.type, source: 'import' }));
     } catch {
       failed++;
