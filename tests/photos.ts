@@ -1,5 +1,5 @@
 // Phone-sized photos made at test time from a real photograph: the portrait fixture drawn
-// at the asked size with a sensor's grain over it, so it compresses as a camera's photo does.
+// at the asked size, its colours raised as a phone's camera does, with a sensor's grain over it, so it compresses as a camera's photo does.
 import { readFileSync } from 'node:fs';
 import sharp from 'sharp';
 
@@ -28,7 +28,7 @@ export async function makePhoto(spec: PhotoSpec): Promise<Buffer> {
   const [shownW, shownH] = turn % 180 === 0 ? [width, height] : [height, width];
   // the camera's sensor keeps its own way up; the tag says how to turn it for showing
   // (two steps: in one, libvips would turn before it resizes)
-  const upright = await sharp(readFileSync(SOURCE)).resize(shownW, shownH, { fit: 'cover' }).removeAlpha().raw().toBuffer();
+  const upright = await sharp(readFileSync(SOURCE)).resize(shownW, shownH, { fit: 'cover' }).modulate({ saturation: 1.8 }).removeAlpha().raw().toBuffer();
   const stored = await sharp(upright, { raw: { width: shownW, height: shownH, channels: 3 } }).rotate(turn).raw().toBuffer();
   let img = sharp(stored, { raw: { width, height, channels: 3 } });
   if (grain > 0) {

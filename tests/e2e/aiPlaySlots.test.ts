@@ -62,7 +62,9 @@ async function pickPhoto(page: Page, slot: string, file?: Buffer) {
 
 /** Fakes the page's clock and stops it: from here time moves only when the test moves it. */
 async function stopClock(page: Page) {
-  await page.clock.install();
+  // the fake clock starts from the page's own time origin, which it replaces: files the test
+  // wrote before this still count as this run's, and the start-up sweep leaves them
+  await page.clock.install({ time: await page.evaluate(() => performance.timeOrigin) });
   await page.clock.pauseAt(Date.now() + 1000);
 }
 
