@@ -7,6 +7,7 @@ import { ALBUM_PERMISSION_MESSAGE, CAMERA_PERMISSION_MESSAGE, showPermissionDeni
 import { hideTopTip, showTopTip } from '../../app/ui/LoadingOverlay.tsx';
 import { checkAlbumAccess, hasAlbumAccess, openAlbumPicker, requestAlbumPermission, type AlbumAccess, type AlbumEntry, type PermissionStatus } from '../../platform/album/albumKit.ts';
 import { openCameraPicker, requestCameraPermission } from '../../platform/camera/cameraKit.ts';
+import { loadForTap } from '../../platform/chunkErrors.ts';
 import { appFiles } from '../../platform/files.ts';
 import { appNavigator } from '../../platform/navigator.tsx';
 import { CHECK_FACE_PARAMS_KEY, CHECK_FACE_ROUTE, TCFaceCheckPageParams } from '../checkFace/params.ts';
@@ -59,7 +60,9 @@ export interface FacePickDeps {
 
 /** Opens the one-photo picker page with the face delegate. */
 export async function openFaceAssetPicker(access: AlbumAccess, samples?: readonly SampleAssetEntity[]): Promise<AlbumEntry[] | undefined> {
-  const { FaceAssetPickerDelegate, defaultFacePickerEnv } = await import('./FaceAssetPickerDelegate.tsx');
+  const loaded = await loadForTap(() => import('./FaceAssetPickerDelegate.tsx'));
+  if (!loaded) return undefined;
+  const { FaceAssetPickerDelegate, defaultFacePickerEnv } = loaded;
   // the camera tile runs this road's camera step, handed in so the picker need not import the road
   const env = { ...defaultFacePickerEnv, capture: () => captureWithCamera(PhotoPickHelper.instance) };
   return openAlbumPicker(new FaceAssetPickerDelegate(access, samples, env), { maxCount: 1, mediaType: 'image', access });
@@ -67,7 +70,9 @@ export async function openFaceAssetPicker(access: AlbumAccess, samples?: readonl
 
 /** The camera page with the face capture screen: front lens, photos only, high resolution, flash off. */
 export async function openFaceCamera(): Promise<AlbumEntry | undefined> {
-  const { FaceCameraPickerState } = await import('./FaceCameraScreens.tsx');
+  const loaded = await loadForTap(() => import('./FaceCameraScreens.tsx'));
+  if (!loaded) return undefined;
+  const { FaceCameraPickerState } = loaded;
   return openCameraPicker({ lens: 'front', width: 1920, height: 1080 }, () => new FaceCameraPickerState());
 }
 

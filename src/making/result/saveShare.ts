@@ -5,6 +5,7 @@ import { debugLog } from '../../app/log.ts';
 import { dismissLoadingOverlay, showLoadingOverlay } from '../../app/ui/LoadingOverlay.tsx';
 import { requestAlbumPermission, saveFileToAlbum, type AlbumSaveAnswer, type AlbumSaveRequest } from '../../platform/album/albumSaver.ts';
 import type { PermissionStatus } from '../../platform/album/albumKit.ts';
+import { loadForTap } from '../../platform/chunkErrors.ts';
 import { appFiles } from '../../platform/files.ts';
 import { browserHost } from '../../platform/host/index.ts';
 import { showToast } from '../../platform/toast.tsx';
@@ -43,9 +44,13 @@ function letHostReadFiles(): void {
   });
 }
 
+const loadShareSheet = (): Promise<unknown> => import('../../platform/host/browserHostShare.ts');
+
 /** One call of "videoShareForPath"; the answer is handed back unread. */
-export function shareVideoToChannel(path: string, shareChannel: number): Promise<NativeMap | undefined> {
+export async function shareVideoToChannel(path: string, shareChannel: number, loadSheet = loadShareSheet): Promise<NativeMap | undefined> {
   letHostReadFiles();
+  // the in-page host's share sheet comes on demand: offline it may not come, and the tap says so
+  if (browserHost() && !(await loadForTap(loadSheet))) return undefined;
   return invokeNative(NativeMethod.videoShareForPath, { path, shareChannel });
 }
 

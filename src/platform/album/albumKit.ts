@@ -1,6 +1,7 @@
 // The album kit: the app's own album on the device, and a picker page drawn by a delegate
 // of the caller over the kit's data provider. A phone shell could answer the same shape.
 import { createElement } from 'react';
+import { loadForTap } from '../chunkErrors.ts';
 import { browserHost } from '../host/index.ts';
 import { DEFAULT_HOST_SETTINGS } from '../host/browserHostSettings.ts';
 import { showPageRoute } from '../navigator.tsx';
@@ -50,7 +51,9 @@ export const hasAlbumAccess = (access: AlbumAccess) => access === 'full' || acce
 /** Opens the picker page with the delegate; answers the chosen entries, or none when it was dismissed. */
 export async function openAlbumPicker(delegate: AlbumPickerDelegate, options: AlbumPickerOptions): Promise<AlbumEntry[] | undefined> {
   if (options.access && !hasAlbumAccess(options.access)) return undefined;
-  const [{ AppAlbumProvider }, { AlbumPickerPage }] = await Promise.all([import('./albumProvider.ts'), import('./AlbumPickerPage.tsx')]);
+  const loaded = await loadForTap(() => Promise.all([import('./albumProvider.ts'), import('./AlbumPickerPage.tsx')]));
+  if (!loaded) return undefined;
+  const [{ AppAlbumProvider }, { AlbumPickerPage }] = loaded;
   const provider = new AppAlbumProvider(options.maxCount, options.mediaType ?? 'image');
   void provider.load();
   return showPageRoute<AlbumEntry[]>('AlbumPickerPage', (route) => createElement(AlbumPickerPage, { route, delegate, provider }));

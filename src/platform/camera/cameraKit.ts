@@ -2,6 +2,7 @@
 // with the app's own screen states, answering the shot's new album entry. A phone shell
 // could answer the same shape.
 import type { AlbumEntry } from '../album/albumKit.ts';
+import { loadForTap } from '../chunkErrors.ts';
 import { DEFAULT_CAMERA_OPTIONS, type CameraOptions } from './cameraSession.ts';
 import type { CameraPickerState } from './cameraStates.ts';
 
@@ -10,6 +11,7 @@ export type { CameraOptions, CapturedFile } from './cameraSession.ts';
 
 /** Opens the camera page; answers the album entry of the saved shot, or none when left without one. */
 export async function openCameraPicker(options: Partial<CameraOptions>, buildState: () => CameraPickerState): Promise<AlbumEntry | undefined> {
-  const { openCameraPage } = await import('./CameraPage.tsx');
-  return openCameraPage({ ...DEFAULT_CAMERA_OPTIONS, ...options }, buildState());
+  const loaded = await loadForTap(() => import('./CameraPage.tsx'));
+  if (!loaded) return undefined;
+  return loaded.openCameraPage({ ...DEFAULT_CAMERA_OPTIONS, ...options }, buildState());
 }

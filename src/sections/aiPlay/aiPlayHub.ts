@@ -16,6 +16,7 @@ import {
   queryAiPlayTask,
 } from '../../net/services/endpoints.ts';
 import type { AiPlayTemplate, AiPlayWork, JobStatusRecord, RemainingCount } from '../../net/services/records.ts';
+import { loadForTap } from '../../platform/chunkErrors.ts';
 import { showToast } from '../../platform/toast.tsx';
 
 export const AI_PLAY_POLL_MS = 10_000;
@@ -65,7 +66,7 @@ export function defaultAiPlayHubDeps(aiPlayApi = new AiPlayApi(), worksApi = new
     showLoading: () => showLoading(),
     dismissLoading: () => dismissLoading(),
     toast: (text) => showToast(text),
-    showDailyLimit: (totalNum) => void import('./DailyLimitDialog.tsx').then((m) => m.showDailyLimitDialog(totalNum)),
+    showDailyLimit: (totalNum) => void loadForTap(() => import('./DailyLimitDialog.tsx')).then((m) => m?.showDailyLimitDialog(totalNum)),
   };
 }
 

@@ -13,8 +13,7 @@ import type { AlbumEntry } from '../../platform/album/albumKit.ts';
 import { getCachedFile } from '../../platform/downloadCache/files.ts';
 import { appFiles, joinPath } from '../../platform/files.ts';
 import { imageWork } from '../../platform/imageWork/index.ts';
-import { isChunkLoadError } from '../../platform/chunkErrors.ts';
-import { NETWORK_FAILED_TEXT } from '../../platform/lazyModules.tsx';
+import { loadForTap } from '../../platform/chunkErrors.ts';
 import { appNavigator } from '../../platform/navigator.tsx';
 import { showToast } from '../../platform/toast.tsx';
 import { ChosenImage, PhotoCountOption, SAMPLE_KIND, SampleAssetEntity, isSampleAsset } from './aiPlayRecords.ts';
@@ -253,17 +252,9 @@ export class PhotoSlots {
     runInAction(() => (this.slots = { ...this.slots, [key]: image }));
   }
 
-  private async takePhoto(source: PickerType): Promise<AlbumEntry | undefined> {
-    try {
-      if (source === PickerType.camera) return await this.deps.capture();
-      return await this.pickFromAlbumWithSamples();
-    } catch (err) {
-      // offline, the picker's chunk may not come: say so; the next tap loads it anew
-      if (!isChunkLoadError(err)) throw err;
-      debugLog('picker chunk', String(err));
-      this.deps.toast(NETWORK_FAILED_TEXT);
-      return undefined;
-    }
+  private takePhoto(source: PickerType): Promise<AlbumEntry | undefined> {
+    // offline, the picker's chunk may not come: said once, and the next tap loads it anew
+    return loadForTap(() => (source === PickerType.camera ? this.deps.capture() : this.pickFromAlbumWithSamples()), (text) => this.deps.toast(text));
   }
 
   private async photoPath(entry: AlbumEntry): Promise<string> {

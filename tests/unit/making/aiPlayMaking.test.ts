@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConvertState, SourceEntity } from '../../../src/app/enums.ts';
 import { KorvidMadeViewModel, type AiPlayJobs } from '../../../src/making/korvid/korvidMadeViewModel.ts';
 import { KorvidMadeViewParams, type KorvidResultPageViewParams } from '../../../src/making/korvid/korvidParams.ts';
-import { AiPlayHub } from '../../../src/sections/aiPlay/aiPlayHub.ts';
+import { AiPlayHub, TASK_NOT_FOUND_CODE } from '../../../src/sections/aiPlay/aiPlayHub.ts';
 import { AiPlayTemplate, AiPlayWork, JobStatusRecord, JobSubmitResult } from '../../../src/net/services/records.ts';
 import { errResult, makeFakes, okResult } from './makingFakes.ts';
 
@@ -93,6 +93,21 @@ describe('AI-play making', () => {
     expect(t.queryTicks).toEqual([10]);
     expect(t.queryIds).toEqual([42]);
     expect(t.jobs.submit).not.toHaveBeenCalled();
+  });
+
+  // a stand-in restart mid-making, or a work the server dropped: the page does not wait for good
+  it.each([
+    ['a new making', new KorvidMadeViewParams(template, '/tmp/p.jpg', SourceEntity.korvidPage), 20, 'task-9'],
+    ['a resumed work', new KorvidMadeViewParams(template, '', SourceEntity.minePage, undefined, new AiPlayWork(undefined, undefined, 3, '42', 'AI漫画脸', '107', undefined, 'proc-3', 0)), 10, 'proc-3'],
+  ])('%s the service no longer knows fails: 制作失败, back, and out of the running set', async (_kind, params, firstPoll, taskId) => {
+    const t = aiTask(params, { query: async () => errResult<JobStatusRecord>(TASK_NOT_FOUND_CODE, '任务不存在') });
+    t.task.ready();
+    await tick(firstPoll);
+    expect(t.queryTicks).toEqual([firstPoll]);
+    expect(t.task.state).toBe(ConvertState.error);
+    expect([t.rec.toasts, t.rec.closes, t.rec.removed]).toEqual([['制作失败'], 1, [taskId]]);
+    await tick(30);
+    expect(t.queryTicks).toEqual([firstPoll]);
   });
 
   describe('sample road', () => {
