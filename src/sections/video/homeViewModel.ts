@@ -11,6 +11,7 @@ import { createRouteSpec, pushRoute, putRouteArgument } from '../../app/routeReq
 import type { TemplateItem } from '../../app/templateItem.ts';
 import { fetchVideoBanners, fetchVideoCategories, VideoTemplateApi } from '../../net/services/firstScreenEndpoints.ts';
 import { fetchCategoryPage } from './categoryPages.ts';
+import { takePrefetchedBanners, takePrefetchedCategories } from './firstScreenPrefetch.ts';
 import { refreshUserProfile } from '../../net/account/index.ts';
 import { apiScreenMessage } from '../../net/api/apiResult.ts';
 import { RefreshController } from '../../platform/refreshList/controller.ts';
@@ -198,7 +199,7 @@ export class HomeViewModel extends BaseViewModel {
   }
 
   private async fetchCategories(): Promise<boolean> {
-    const result = await fetchVideoCategories(this.videoTemplateApi);
+    const result = await (takePrefetchedCategories() ?? fetchVideoCategories(this.videoTemplateApi));
     if (this.isClosed) return false;
     if (result.code !== 0) {
       showToast(apiScreenMessage(result));
@@ -248,7 +249,7 @@ export class HomeViewModel extends BaseViewModel {
   }
 
   async loadBanners(): Promise<void> {
-    const result = await fetchVideoBanners(this.videoTemplateApi);
+    const result = await (takePrefetchedBanners() ?? fetchVideoBanners(this.videoTemplateApi));
     if (this.isClosed) return;
     if (result.code === 0) {
       runInAction(() => (this.banners = result.data ?? []));
