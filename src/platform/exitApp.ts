@@ -1,5 +1,6 @@
 // Ending the app the nearest way a web page can: the app's tree is taken down and a calm
 // page says it has closed, with no way back in but opening it again.
+import { appImageUrl } from './appImages.ts';
 
 let unmountApp: (() => void) | undefined;
 
@@ -18,7 +19,8 @@ function exitPage(): HTMLElement {
   page.setAttribute('data-testid', 'app-exit-page');
   const logo = document.createElement('img');
   logo.className = 'app-exit-logo';
-  logo.src = '/assets/images/splash_logo_icon.png';
+  // the splash's own logo, already had by the time the app can end
+  logo.src = appImageUrl('splash_logo_icon.webp');
   logo.alt = '';
   const title = document.createElement('div');
   title.className = 'app-exit-title';

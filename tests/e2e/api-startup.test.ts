@@ -83,7 +83,7 @@ describe('the first screen\'s requests during start-up', () => {
     await expect.poll(() => FEED_ROLES.every((r) => count(r) === 1), { timeout: 10_000 }).toBe(true);
     expect(await routeNames(page)).toEqual(['/']);
     const log = apiRequestLog(env.standIn.state);
-    const at = (role: string) => (log.includes(role) ? log.indexOf(role) : Infinity);
+    const at = (role: (typeof log)[number]) => (log.includes(role) ? log.indexOf(role) : Infinity);
     if (storedAccount) expect(at('videoCategories')).toBeLessThan(at('abExperiments'));
     else expect(at('videoCategories')).toBeGreaterThan(at('accountInfo'));
 
