@@ -25,4 +25,13 @@ export function requestImageRetry(): void {
   for (const l of [...listeners]) l();
 }
 
-if (typeof window !== 'undefined') window.addEventListener('online', requestImageRetry);
+if (typeof window !== 'undefined') {
+  window.addEventListener('online', requestImageRetry);
+  // an app picture that failed takes its place but shows no broken-image glyph meanwhile
+  const mark = (failed: boolean) => (e: Event) => {
+    const img = e.target;
+    if (img instanceof HTMLImageElement && img.dataset.asset !== undefined) img.toggleAttribute('data-failed', failed);
+  };
+  document.addEventListener('error', mark(true), true);
+  document.addEventListener('load', mark(false), true);
+}

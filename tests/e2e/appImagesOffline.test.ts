@@ -29,10 +29,9 @@ describe('the app\'s own pictures offline', () => {
     expect(res.headers.get('content-type')).toBe('image/webp');
   });
 
-  it('that failed offline are drawn once the network returns: the tab bar, the mine tab and the settings page', async () => {
-    const { page, context } = await openMainPage(env);
+  async function openSettingsOffline(page: Page, context: import('playwright-core').BrowserContext) {
     await page.getByTestId('template-card').first().waitFor();
-    // the pages' own chunks are at hand (fetched after the first screen); their pictures are not
+    // the pages' own chunks are at hand (fetched after the first screen)
     await chunkLoaded(page, 'MineTab');
     await chunkLoaded(page, 'MineSettingPage');
     await context.setOffline(true);
@@ -42,12 +41,33 @@ describe('the app\'s own pictures offline', () => {
     await waitForRoutes(page, ['/mainPage', '/mineSettingPage']);
     await page.getByTestId('setting-page').waitFor();
     await settle(page);
-    const offline = await appImages(page);
-    expect(offline.broken.length).toBeGreaterThan(0);
-    expect(offline.broken).toContain('tab_mine_selected_icon.webp');
+  }
 
+  it('that the app fetched after its first screen are drawn offline', async () => {
+    const { page, context } = await openMainPage(env);
+    await openSettingsOffline(page, context);
+    const offline = await appImages(page);
+    expect(offline.count).toBeGreaterThan(5);
+    expect(offline.broken).toEqual([]);
+  });
+
+  it('that failed are drawn once the network returns, with no reload: the tab bar, the mine tab and the settings page', async () => {
+    // every app picture fails at first, as on a link that dropped them
+    const { page, context } = await openMainPage(env, '/', undefined);
+    await context.route(/\/_app\/img-/, (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await openSettingsOffline(page, context);
+    const offline = await appImages(page);
+    expect(offline.broken).toContain('tab_mine_selected_icon.webp');
+    expect(offline.broken).toContain('ic_back_arrow_black');
+    // no broken-image glyph meanwhile
+    expect(await page.locator('img[data-asset][data-failed]').evaluateAll((imgs) => imgs.every((i) => getComputedStyle(i).visibility === 'hidden'))).toBe(true);
+    await shot(page, 'settings-offline');
+
+    await context.unroute(/\/_app\/img-/);
     await context.setOffline(false);
     await expect.poll(async () => (await appImages(page)).broken, { timeout: 10_000 }).toEqual([]);
+    expect(await page.locator('img[data-failed]').count()).toBe(0);
     await shot(page, 'settings-after-offline');
     await page.getByTestId('app-bar-back').click();
     await waitForRoutes(page, ['/mainPage']);
