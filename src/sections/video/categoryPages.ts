@@ -28,7 +28,7 @@ export function fetchCategoryPage(categoryCode: string, pageNo: number): Promise
 }
 
 /** Asks for a page now and keeps a good answer for the next asker, up to `keepMs` after it arrived. */
-export function keepCategoryPage(categoryCode: string, pageNo: number, keepMs: number): void {
+export function keepCategoryPage(categoryCode: string, pageNo: number, keepMs: number): Promise<ApiResult<TemplateItem[]>> {
   const key = `${pageNo} ${categoryCode}`;
   const answer = fetchCategoryPage(categoryCode, pageNo);
   kept.set(key, answer);
@@ -37,4 +37,5 @@ export function keepCategoryPage(categoryCode: string, pageNo: number, keepMs: n
     if (result.code !== 0) kept.delete(key);
     else setTimeout(() => kept.get(key) === answer && kept.delete(key), keepMs);
   });
+  return answer;
 }

@@ -1,4 +1,5 @@
-// The video tab's first requests (banners, categories, the first category's first page),
+// The video tab's first requests (banners, categories, the first category's first page and
+// the covers of its first rows),
 // started during start-up on the road that opens the tab directly, so they do not wait
 // for the A/B and configuration steps. The tab takes each answer once when it mounts;
 // an answer nobody took within `PREFETCH_KEEP_MS` of its arrival is dropped, and the tab
@@ -7,9 +8,12 @@ import type { ApiResult } from '../../net/api/apiResult.ts';
 import { fetchVideoBanners, fetchVideoCategories, VideoTemplateApi } from '../../net/services/firstScreenEndpoints.ts';
 import type { Banner, TemplateCategory } from '../feed/records.ts';
 import { keepCategoryPage } from './categoryPages.ts';
+import { downloadCache } from '../../platform/downloadCache/index.ts';
 
 /** How long an answer fetched ahead waits for the tab. */
 export const PREFETCH_KEEP_MS = 30_000;
+/** The covers of the grid's first two rows: on the first screen under the banners. */
+export const FIRST_SCREEN_COVERS = 4;
 
 interface Held<T> {
   answer: Promise<ApiResult<T>>;
@@ -36,7 +40,13 @@ export function prefetchVideoTab(): void {
   categories = hold(fetchVideoCategories(api));
   void categories.answer.then((result) => {
     const first = result.code === 0 ? result.data?.[0]?.categoryCode : undefined;
-    if (first !== undefined && first !== null) keepCategoryPage(first, 1, PREFETCH_KEEP_MS);
+    if (first === undefined || first === null) return;
+    // the first covers go out with the page: the cards, once drawn, find them at hand
+    void keepCategoryPage(first, 1, PREFETCH_KEEP_MS).then((page) => {
+      for (const t of page.code === 0 ? (page.data ?? []).slice(0, FIRST_SCREEN_COVERS) : []) {
+        if (t.thumbUrl) downloadCache.imageSource(t.thumbUrl).catch(() => undefined);
+      }
+    });
   });
 }
 
