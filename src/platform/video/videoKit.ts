@@ -232,8 +232,12 @@ export class KitPlayer {
   };
 
   private onPlaying = () => {
-    // without frame callbacks, "playing" is the first moment a frame is on screen
-    if (!this.element.requestVideoFrameCallback && !this.value.videoRenderingStart) this.emit({ videoRenderingStart: true });
+    // "playing": the clock runs, with its sound; the first timeupdate may come 250 ms later.
+    // Without frame callbacks it is also the first moment a frame is on screen.
+    const patch: Partial<PlayerValue> = {};
+    if (!this.value.audioRenderingStart) patch.audioRenderingStart = true;
+    if (!this.element.requestVideoFrameCallback && !this.value.videoRenderingStart) patch.videoRenderingStart = true;
+    if (patch.audioRenderingStart || patch.videoRenderingStart) this.emit(patch);
   };
 
   private onEnded = () => {

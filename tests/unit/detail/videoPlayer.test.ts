@@ -115,6 +115,15 @@ describe('looping player', () => {
     expect(p.state).toBe(PlayerState.started);
   });
 
+  it('reports the running clock on "playing", without waiting for a timeupdate', async () => {
+    const p = createLoopingPlayer();
+    await setPlayerSource(p, 'http://cdn.example/v1.mp4');
+    media[0].fire('loadeddata');
+    expect(p.value.audioRenderingStart).toBe(false);
+    media[0].fire('playing');
+    expect(p.value).toMatchObject({ videoRenderingStart: true, audioRenderingStart: true });
+  });
+
   it('reports the first frame and the running clock, and an error state', async () => {
     const p = createLoopingPlayer();
     await setPlayerSource(p, 'http://cdn.example/v1.mp4');
