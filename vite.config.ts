@@ -73,7 +73,11 @@ export default defineConfig(({ command }) => ({
       // brings its own imports, and the likely next pages are fetched after the first screen.
       resolveDependencies: (_file, deps, { hostId, hostType }) => (hostType === 'js' && /^_app\/index-[^/]+\.js$/.test(hostId) ? deps.filter((d) => d.endsWith('.css')) : deps),
     },
-    rolldownOptions: { output: { sourcemapExcludeSources: true } },
+    rolldownOptions: {
+      output: { sourcemapExcludeSources: true },
+      // debug lines are silent outside the dev server: a build drops them with what they format
+      treeshake: { manualPureFunctions: ['debugLog', 'redactForLog', 'headersLogText'] },
+    },
   },
   worker: { format: 'es', rolldownOptions: { output: { sourcemapExcludeSources: true } } },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

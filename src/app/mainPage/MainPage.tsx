@@ -9,7 +9,7 @@ import { t, u } from '../../platform/screenAdapter.ts';
 import { LazyIndexedStack, type StackChild } from './LazyIndexedStack.tsx';
 import { MainViewModel, tabKeys } from './MainViewModel.ts';
 import { DoubleBackExit } from './exitGuard.ts';
-import { buildTabItems, notifyAiPlayTasksChanged, setAiPlayTaskSource, type TabItem } from './tabItems.tsx';
+import { buildTabItems, notifyAiPlayTasksChanged, setAiPlayTaskSource, setRunningTaskIcon, type TabItem } from './tabItems.tsx';
 import { afterFirstScreen } from '../../platform/firstScreen.ts';
 import { cancelSubscriptionSafely, subscribeEvent, type EventSubscription } from '../base/eventBus.ts';
 import { AiTaskFinishedEvent } from '../base/events.ts';
@@ -53,6 +53,10 @@ export class MainPage extends BasePageState<MainViewModel, Record<string, never>
     // the hub comes in its own chunk once the first screen has drawn
     afterFirstScreen(() => {
       if (!this.mounted) return;
+      import('./runningTaskIcon.tsx').then(
+        (m) => setRunningTaskIcon(m.runningTaskIcon),
+        () => undefined,
+      );
       import('../../sections/aiPlay/aiPlayHub.ts').then(
         ({ aiPlayHub }) => {
           if (!this.mounted) return;
