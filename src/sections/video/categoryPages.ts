@@ -9,7 +9,7 @@ import { fetchCategoryTemplates, VideoTemplateApi } from '../../net/services/fir
 
 const pageService = new VideoTemplateApi();
 const onTheWay = new Map<string, Promise<ApiResult<TemplateItem[]>>>();
-/** Pages fetched ahead of the tab: a good answer waits here for its first asker, for a while. */
+/** Pages fetched ahead of the tab: the answer waits here for its first asker, for a while. */
 const kept = new Map<string, Promise<ApiResult<TemplateItem[]>>>();
 
 export function fetchCategoryPage(categoryCode: string, pageNo: number): Promise<ApiResult<TemplateItem[]>> {
@@ -27,15 +27,12 @@ export function fetchCategoryPage(categoryCode: string, pageNo: number): Promise
   return answer;
 }
 
-/** Asks for a page now and keeps a good answer for the next asker, up to `keepMs` after it arrived. */
+/** Asks for a page now and keeps its answer for the next asker, up to `keepMs` after it arrived. */
 export function keepCategoryPage(categoryCode: string, pageNo: number, keepMs: number): Promise<ApiResult<TemplateItem[]>> {
   const key = `${pageNo} ${categoryCode}`;
   const answer = fetchCategoryPage(categoryCode, pageNo);
   kept.set(key, answer);
-  void answer.then((result) => {
-    // a failure is not kept: the tab asks again and shows its own
-    if (result.code !== 0) kept.delete(key);
-    else setTimeout(() => kept.get(key) === answer && kept.delete(key), keepMs);
-  });
+  // a failure is handed over too: the tab shows it as if it had asked itself
+  void answer.then(() => setTimeout(() => kept.get(key) === answer && kept.delete(key), keepMs));
   return answer;
 }
