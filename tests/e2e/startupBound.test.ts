@@ -70,4 +70,24 @@ describe('start-up bound', () => {
     // its "selectedId" is applied only when the frame starts: the video tab stays selected
     expect(await page.getByTestId('main-page').getAttribute('data-selected-tab')).toBe('0');
   });
+
+  it('a late bar that inserts a tab keeps the selected tab and every built tab page', async () => {
+    env.standIn.faults.set('api', 'accountInfo', { kind: 'stall', value: SERVER_STEPS_WAIT_MS + 1500, times: 1 });
+    const { page } = await env.open('/', { storage: STORAGE });
+    await page.getByTestId('main-tab-bar').waitFor({ timeout: 30_000 });
+    expect(await page.getByTestId('main-tab-bar').getByRole('tab').count()).toBe(3);
+    // the mine tab, third of the default bar, built and selected before the configuration comes
+    await page.getByTestId('tab-4').click();
+    await page.getByTestId('mine-page').waitFor();
+    await page.$$eval('[data-tab-slot]', (slots) => slots.forEach((s) => ((s as HTMLElement & { __built?: boolean }).__built = true)));
+    // the configuration inserts the AI-play tab before it
+    await page.getByTestId('tab-7').waitFor({ timeout: 15_000 });
+    expect(await page.getByTestId('main-page').getAttribute('data-selected-tab')).toBe('4');
+    expect(await page.getByTestId('tab-4').getAttribute('aria-selected')).toBe('true');
+    const slots = await page.$$eval('[data-tab-slot]', (els) => els.map((s) => [(s as HTMLElement).dataset.tabSlot, (s as HTMLElement & { __built?: boolean }).__built === true, (s as HTMLElement).hidden]));
+    expect(slots).toEqual([
+      ['0', true, true],
+      ['4', true, false],
+    ]);
+  });
 });
