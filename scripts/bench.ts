@@ -7,7 +7,8 @@
 //   BENCH_RUNS=n        runs of the start-up measurement (default 7)
 //   BENCH_FIGURES=1,4   only these figures (numbered as in the code below)
 //   BENCH_BASELINE_DIST=folder   an older build, measured in turn with this one for the
-//                       navigation figure, so both come from the same run and machine load
+//                       navigation and cold-start figures, so both come from the same run
+//                       and machine load
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -39,7 +40,7 @@ function build(): { dir: string; cleanup: () => void } {
   return { dir, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
-async function phoneContext(browser: Browser): Promise<BrowserContext> {
+async function phoneContext(browser: Browser, seed: Record<string, string> = SEED): Promise<BrowserContext> {
   const context = await browser.newContext(PHONE);
   await context.addInitScript((seed: Record<string, string>) => {
     if (sessionStorage.getItem('__bench')) return;
@@ -53,8 +54,23 @@ async function phoneContext(browser: Browser): Promise<BrowserContext> {
       requestAnimationFrame(() => (w.__firstCard = performance.now()));
     });
     watch.observe(document, { childList: true, subtree: true });
-  }, SEED);
+  }, seed);
   return context;
+}
+
+/**
+ * What a returning user's phone holds: the agreement, the guide's mark, the device id and
+ * the stored account, taken from one first visit of the app itself.
+ */
+async function returningUserSeed(browser: Browser, url: string): Promise<Record<string, string>> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  await page.goto(url);
+  await waitForCard(page);
+  await page.waitForFunction(() => localStorage.getItem('userDataKey') !== null, undefined, { timeout: 30_000 });
+  const stored = await page.evaluate(() => Object.fromEntries(['userDataKey', 'quibaHost.deviceId'].map((k) => [k, localStorage.getItem(k)]).filter(([, v]) => v !== null)) as Record<string, string>);
+  await context.close();
+  return { ...SEED, ...stored };
 }
 
 async function slowPage(context: BrowserContext): Promise<Page> {
@@ -123,6 +139,73 @@ function exifSegment(jpeg: Buffer): Buffer {
 /** Builds the image-work page of the benchmark (the face check's own modules) into `dir`. */
 async function buildImageProbe(dir: string): Promise<void> {
   await viteBuild({ configFile: false, root: join(root, 'scripts/bench'), logLevel: 'error', base: '/', worker: { format: 'es' }, build: { outDir: dir, emptyOutDir: true, target: 'es2022' } });
+}
+
+/** One cold start on the 4G profile: when the first cover showed, and what was on the wire by then. */
+async function coldStart(browser: Browser, url: string, seed: Record<string, string>): Promise<{ ms: number; bytes: number; byType: Map<string, number> }> {
+  const context = await phoneContext(browser, seed);
+  await context.addInitScript(() => {
+    const w = window as unknown as { __firstCover?: number };
+    const watch = new MutationObserver(() => {
+      if (!document.querySelector('[data-testid=template-cover][data-state=shown]')) return;
+      watch.disconnect();
+      w.__firstCover = performance.now();
+    });
+    watch.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-state'] });
+  });
+  const page = await slowPage(context);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (750e3 / 8) | 0 });
+  let bytes = 0;
+  let done = false;
+  const byType = new Map<string, number>();
+  const typeOf = new Map<string, string>();
+  cdp.on('Network.responseReceived', (e: { requestId: string; type: string }) => typeOf.set(e.requestId, e.type));
+  cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number }) => {
+    if (done) return;
+    bytes += e.encodedDataLength;
+    const type = typeOf.get(e.requestId) ?? 'Other';
+    byType.set(type, (byType.get(type) ?? 0) + e.encodedDataLength);
+  });
+  await page.goto(url);
+  await page.waitForFunction(() => (window as unknown as { __firstCover?: number }).__firstCover !== undefined, undefined, { timeout: 60_000, polling: 50 });
+  done = true;
+  const ms = await page.evaluate(() => (window as unknown as { __firstCover: number }).__firstCover);
+  await context.close();
+  return { ms, bytes, byType };
+}
+
+/** One tap on the first card, timed from the touch to the frame after the pager's first video frame. */
+async function tapToFirstFrame(browser: Browser, url: string): Promise<number> {
+  const context = await phoneContext(browser);
+  const page = await slowPage(context);
+  try {
+    await page.goto(url);
+    await waitForCard(page);
+    await page.waitForSelector('[data-testid=template-cover][data-state=shown]', { timeout: 60_000 });
+    // the pager's chunk, fetched once the first screen is idle
+    await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /\/HomeDetailPage-[^/]+\.js$/.test(e.name)), undefined, { timeout: 30_000, polling: 100 });
+    await page.waitForTimeout(500);
+    // as text: the page must not see helpers that the script's own compiler adds
+    await page.evaluate(`(() => {
+      window.addEventListener('touchstart', (e) => { if (window.__tapAt === undefined) window.__tapAt = e.timeStamp; }, { capture: true, passive: true });
+      const watch = new MutationObserver(() => {
+        const item = document.querySelector('[data-testid=detail-item][data-index="0"][data-state=playing]');
+        if (!item || window.__tapAt === undefined) return;
+        watch.disconnect();
+        requestAnimationFrame(() => (window.__framed = performance.now()));
+      });
+      watch.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-state'] });
+    })()`);
+    const box = (await page.locator('[data-testid=template-card] >> nth=0').boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForFunction('window.__framed !== undefined', undefined, { timeout: 30_000, polling: 50 });
+    return (await page.evaluate('window.__framed - window.__tapAt')) as number;
+  } finally {
+    await context.close();
+  }
 }
 
 async function main() {
@@ -280,47 +363,39 @@ async function main() {
       }
     }
 
-    // 6. cold start of a returning user on a 4G link (1.6 Mbps down, 150 ms round trip),
-    //    CPU 4x slower, browser cache off, to the first cover drawn
+    // 6. cold start of a returning user (a stored account too) on a 4G link (1.6 Mbps down,
+    //    150 ms round trip), CPU 4x slower, browser cache off, to the first cover drawn;
+    //    with a baseline build, the two builds take turns
     if (want(6)) {
-      const times: number[] = [];
-      const wires: number[] = [];
-      const byType = new Map<string, number>();
-      for (let i = 0; i < Math.min(RUNS, 3); i++) {
-        const context = await phoneContext(browser);
-        await context.addInitScript(() => {
-          const w = window as unknown as { __firstCover?: number };
-          const watch = new MutationObserver(() => {
-            if (!document.querySelector('[data-testid=template-cover][data-state=shown]')) return;
-            watch.disconnect();
-            w.__firstCover = performance.now();
-          });
-          watch.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-state'] });
-        });
-        const page = await slowPage(context);
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Network.enable');
-        await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-        await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (750e3 / 8) | 0 });
-        let bytes = 0;
-        const typeOf = new Map<string, string>();
-        cdp.on('Network.responseReceived', (e: { requestId: string; type: string }) => typeOf.set(e.requestId, e.type));
-        cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number }) => {
-          bytes += e.encodedDataLength;
-          const type = typeOf.get(e.requestId) ?? 'Other';
-          byType.set(type, (byType.get(type) ?? 0) + e.encodedDataLength / Math.min(RUNS, 3));
-        });
-        await page.goto(url);
-        await page.waitForFunction(() => (window as unknown as { __firstCover?: number }).__firstCover !== undefined, undefined, { timeout: 60_000, polling: 50 });
-        times.push(await page.evaluate(() => (window as unknown as { __firstCover: number }).__firstCover));
-        wires.push(bytes);
-        await context.close();
+      const seed = await returningUserSeed(browser, url);
+      const builds = [{ name: 'this build', url, times: [] as number[], wires: [] as number[], byType: new Map<string, number>() }];
+      if (baseline) builds.push({ name: 'baseline', url: `${baseline.url}/?road=template`, times: [], wires: [], byType: new Map() });
+      for (let i = 0; i < RUNS; i++) {
+        for (const b of i % 2 ? [...builds].reverse() : builds) {
+          const run = await coldStart(browser, b.url, seed);
+          b.times.push(run.ms);
+          b.wires.push(run.bytes);
+          for (const [type, bytes] of run.byType) b.byType.set(type, (b.byType.get(type) ?? 0) + bytes / RUNS);
+        }
       }
-      const ms = median(times);
-      console.log(
-        `Cold start on 4G to the first cover (returning user, cache off, CPU ${CPU_SLOWDOWN}x slower, ${times.length} runs): median ${ms.toFixed(0)} ms, ${(median(wires) / 1024).toFixed(0)} KB on the wire by then; goal <= 2500 ms: ${goal(ms <= 2500)}`,
-      );
-      console.log(`  on the wire by then, by kind (mean): ${[...byType].sort((a, b) => b[1] - a[1]).map(([t, b]) => `${t} ${(b / 1024).toFixed(0)} KB`).join(', ')}`);
+      for (const b of builds) {
+        const ms = median(b.times);
+        const t = [...b.times].sort((x, y) => x - y);
+        console.log(
+          `Cold start on 4G to the first cover (returning user, cache off, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} runs${baseline ? `, ${b.name}` : ''}): median ${ms.toFixed(0)} ms, spread ${t[0].toFixed(0)}-${t[t.length - 1].toFixed(0)} ms, ${(median(b.wires) / 1024).toFixed(0)} KB on the wire by then${b.name === 'this build' ? `; goal <= 2500 ms: ${goal(ms <= 2500)}` : ''}`,
+        );
+        console.log(`  on the wire by then, by kind (mean): ${[...b.byType].sort((x, y) => y[1] - x[1]).map(([type, bytes]) => `${type} ${(bytes / 1024).toFixed(0)} KB`).join(', ')}`);
+      }
+    }
+
+    // 8. a tap on a card to the detail pager's first video frame drawn (its cover hidden),
+    //    CPU 4x slower on loopback, the pager's chunk already fetched after the first screen
+    if (want(8)) {
+      const times: number[] = [];
+      for (let i = 0; i < RUNS; i++) times.push(await tapToFirstFrame(browser, url));
+      const t = [...times].sort((x, y) => x - y);
+      const ms = median(t);
+      console.log(`Tap on a card to the pager's first video frame (CPU ${CPU_SLOWDOWN}x slower, ${RUNS} runs): median ${ms.toFixed(0)} ms, spread ${t[0].toFixed(0)}-${t[t.length - 1].toFixed(0)} ms; goal <= 300 ms: ${goal(ms <= 300)}`);
     }
 
     // 7. the detail pager

@@ -25,6 +25,7 @@ root.render(
 afterFirstScreen(() => {
   downloadCache.startWhenIdle();
   void prefetchRoutes()
+    .then(() => import('./appImageWarmup.ts').then((m) => m.warmAppPictures(), () => undefined))
     .then(prefetchTabs)
     .then(prefetchVectorPlayer);
 });

@@ -12,7 +12,7 @@ export const startUpHooks = {
     await initNativeSdk();
   },
   loadPackageInfo: (): Promise<void> => appState.loadPackageInfo(),
-  initAppData: (): Promise<void> => initAppData(),
+  initAppData: (): Promise<void> => initAppData(appState, undefined, true),
   trackEvent: (name: string, params: Record<string, unknown>): void => trackEvent(name, params),
   requestSplashAd: (): Promise<void> => requestSplashAd(),
   displayName: (): string => appState.appDisplayName,

@@ -1,6 +1,5 @@
 // Ending the app the nearest way a web page can: the app's tree is taken down and a calm
 // page says it has closed, with no way back in but opening it again.
-
 let unmountApp: (() => void) | undefined;
 
 /** The entry registers how to take the app's view tree down before the page is emptied. */
@@ -11,31 +10,29 @@ export function setAppUnmount(unmount: () => void): void {
 export const EXIT_TITLE = '已退出 Quiba';
 export const EXIT_TEXT = '感谢使用，现在可以关闭此页面了';
 
-/** What stays on screen once the app has ended: a plain page, not a black void. */
-function exitPage(): HTMLElement {
-  const page = document.createElement('div');
-  page.className = 'app-exit-page';
-  page.setAttribute('data-testid', 'app-exit-page');
-  const logo = document.createElement('img');
-  logo.className = 'app-exit-logo';
-  logo.src = '/assets/images/splash_logo_icon.png';
-  logo.alt = '';
-  const title = document.createElement('div');
-  title.className = 'app-exit-title';
-  title.textContent = EXIT_TITLE;
-  const text = document.createElement('div');
-  text.className = 'app-exit-text';
-  text.textContent = EXIT_TEXT;
-  page.append(logo, title, text);
-  return page;
-}
+/** The exit page comes in a chunk of its own, fetched after the first screen. */
+export const loadExitPage = () => import('./exitPage.ts');
 
 export function exitApp(): void {
   unmountApp?.();
   unmountApp = undefined;
-  document.getElementById('root')?.replaceChildren(exitPage());
+  const root = document.getElementById('root');
+  root?.replaceChildren();
   document.title = 'Quiba';
-  document.body.classList.add('app-exited');
+  const shown = (page: HTMLElement) => {
+    root?.replaceChildren(page);
+    document.body.classList.add('app-exited');
+  };
+  loadExitPage().then(
+    (m) => shown(m.exitPage(EXIT_TITLE, EXIT_TEXT)),
+    () => {
+      // the chunk out of reach (offline before it came): the same words, unstyled
+      const plain = document.createElement('div');
+      plain.setAttribute('data-testid', 'app-exit-page');
+      plain.textContent = `${EXIT_TITLE}，${EXIT_TEXT}`;
+      shown(plain);
+    },
+  );
   // leave nothing to go back to
   history.replaceState(null, '', location.pathname + location.search);
   window.onpopstate = null;

@@ -57,3 +57,42 @@ describe('start-up with the maker\'s API', () => {
     expect(await page.evaluate(() => localStorage.getItem('userDataKey'))).toBeNull();
   });
 });
+
+describe('the first screen\'s requests during start-up', () => {
+  const count = (role: string) => apiRequestLog(env.standIn.state).filter((r) => r === role).length;
+  const FEED_ROLES = ['banners', 'videoCategories', 'categoryTemplates'];
+
+  // without an account they wait for the user record; with a stored one they start at once
+  it.each([
+    ['no stored account', false],
+    ['a stored account', true],
+  ])('go out while the A/B and configuration answers are held back (%s), and the tab draws them without asking again', async (_case, storedAccount) => {
+    const storage: Record<string, string> = { userAgreementKey: 'true', keyFirstMakeVideoPath: '0' };
+    if (storedAccount) {
+      const first = await env.open('/', { storage });
+      await first.page.getByTestId('template-card').first().waitFor({ timeout: 20_000 });
+      storage.userDataKey = (await first.page.evaluate(() => localStorage.getItem('userDataKey')))!;
+      expect(storage.userDataKey).toContain('userId');
+    }
+    env.standIn.state.delete('api.requests');
+    env.standIn.faults.set('api', 'abExperiments', { kind: 'stall', value: 1200, times: 1 });
+    env.standIn.faults.set('api', 'baseConfig', { kind: 'stall', value: 1200, times: 1 });
+    if (storedAccount) env.standIn.faults.set('api', 'accountInfo', { kind: 'stall', value: 1200, times: 1 });
+    const { page } = await env.open('/', { storage });
+    // still on the splash, the server steps out: the feed's first requests are already sent
+    await expect.poll(() => FEED_ROLES.every((r) => count(r) === 1), { timeout: 10_000 }).toBe(true);
+    expect(await routeNames(page)).toEqual(['/']);
+    const log = apiRequestLog(env.standIn.state);
+    const at = (role: (typeof log)[number]) => (log.includes(role) ? log.indexOf(role) : Infinity);
+    if (storedAccount) expect(at('videoCategories')).toBeLessThan(at('abExperiments'));
+    else expect(at('videoCategories')).toBeGreaterThan(at('accountInfo'));
+
+    await waitForRoute(page, '/mainPage');
+    await page.getByTestId('template-card').first().waitFor({ timeout: 15_000 });
+    expect(await page.getByTestId('category-tab').count()).toBeGreaterThan(0);
+    await page.waitForTimeout(500);
+    for (const r of FEED_ROLES) expect(count(r), r).toBe(1);
+    // the server steps kept their order among themselves
+    expect(startUpRequests().slice(0, 3)).toEqual(['accountInfo', 'abExperiments', 'baseConfig']);
+  });
+});

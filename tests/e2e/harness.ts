@@ -20,7 +20,14 @@ export interface E2E {
   standIn: StandIn;
   browser: Browser;
   /** Opens a fresh phone-sized page (own storage) at the app's address plus `path`. */
-  open(path?: string, opts?: { init?: string; storage?: Record<string, string> }): Promise<PhonePage>;
+  open(path?: string, opts?: OpenOptions): Promise<PhonePage>;
+}
+
+export interface OpenOptions {
+  init?: string;
+  storage?: Record<string, string>;
+  /** Slows the page's CPU down by this factor (CDP), from before the first script runs. */
+  cpuSlowdown?: number;
 }
 
 export interface E2EOptions {
@@ -60,6 +67,7 @@ export function useE2E(settings: Partial<ServerSettings> = {}, options: E2EOptio
     }
     if (opts.init) await context.addInitScript(opts.init);
     const page = await context.newPage();
+    if (opts.cpuSlowdown) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: opts.cpuSlowdown });
     page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
     page.on('console', (m) => {
       if (m.type() === 'error' && /Unhandled|Uncaught/i.test(m.text())) errors.push(`console: ${m.text()}`);

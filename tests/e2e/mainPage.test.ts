@@ -15,10 +15,10 @@ describe('main tab frame', () => {
     await page.waitForFunction(() => window.__quibaHost!.calls.filter((c) => c.method === 'nativeGetDeviceId').length >= 2);
     const icons = await page.locator('.main-tab-item img').evaluateAll((els) => els.map((e) => [(e as HTMLImageElement).dataset.asset, (e as HTMLImageElement).naturalWidth]));
     expect(icons).toEqual([
-      ['tab_home_selected_icon', 112],
-      ['tab_photo_normal_icon', 112],
-      ['tab_ai_normal_icon', 112],
-      ['tab_mine_normal_icon', 112],
+      ['tab_home_selected_icon.webp', 112],
+      ['tab_photo_normal_icon.webp', 112],
+      ['tab_ai_normal_icon.webp', 112],
+      ['tab_mine_normal_icon.webp', 112],
     ]);
     expect(await page.locator('[data-tab-slot]').count()).toBe(1);
     const bar = (await page.getByTestId('main-tab-bar').boundingBox())!;
@@ -75,7 +75,7 @@ describe('main tab frame', () => {
     await shot(page, 'main-page-running-task');
     await page.evaluate(() => (window as unknown as { __stop: () => void }).__stop());
     await tab.getByTestId('tab-running-task').waitFor({ state: 'detached' });
-    expect(await tab.locator('img').getAttribute('data-asset')).toBe('tab_ai_normal_icon');
+    expect(await tab.locator('img').getAttribute('data-asset')).toBe('tab_ai_normal_icon.webp');
   });
 
   it('the back key warns first and leaves the app on a second press within 2 s', async () => {

@@ -15,11 +15,13 @@ describe('photo-editing frame', () => {
     expect(await routeNames(page)).toEqual(['/natureMainPage']);
     const cards = page.getByTestId('nature-entry');
     expect(await cards.count()).toBe(4);
+    // the app's pictures come from their content-named folder of the build
+    const appImage = (file: string) => expect.stringMatching(new RegExp(`^/_app/img-[0-9a-f]+/${file.replace('.', '\\.')}$`));
     expect(await cards.locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).getAttribute('src')))).toEqual([
-      '/assets/images/img_nature_photo_filter.webp',
-      '/assets/images/img_nature_change_hair.webp',
-      '/assets/images/img_nature_fun_sticker.webp',
-      '/assets/images/img_nature_photo_splice.webp',
+      appImage('img_nature_photo_filter.webp'),
+      appImage('img_nature_change_hair.webp'),
+      appImage('img_nature_fun_sticker.webp'),
+      appImage('img_nature_photo_splice.webp'),
     ]);
     // every picture of the frame loaded
     await page.waitForFunction(() => [...document.querySelectorAll('[data-testid=nature-main] img')].every((i) => (i as HTMLImageElement).complete));
@@ -38,8 +40,8 @@ describe('photo-editing frame', () => {
     expect(await page.getByTestId('nature-main').getAttribute('data-tab')).toBe('1');
     const rows = page.getByTestId('nature-mine-row');
     expect(await rows.allTextContents()).toEqual(['意见反馈', '服务条款', '隐私协议']);
-    expect(await page.getByTestId('nature-tab-1').locator('img').getAttribute('src')).toBe('/assets/images/ic_nature_main_tab_selected.png');
-    expect(await page.getByTestId('nature-tab-0').locator('img').getAttribute('src')).toBe('/assets/images/ic_nature_main_tab_normal.png');
+    expect(await page.getByTestId('nature-tab-1').locator('img').getAttribute('src')).toEqual(appImage('ic_nature_main_tab_selected.png'));
+    expect(await page.getByTestId('nature-tab-0').locator('img').getAttribute('src')).toEqual(appImage('ic_nature_main_tab_normal.png'));
     await shot(page, 'nature-mine');
     await page.getByTestId('nature-tab-0').click();
     expect(await page.getByTestId('nature-home').evaluate((el) => el.scrollTop)).toBe(300);

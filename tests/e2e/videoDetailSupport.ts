@@ -136,7 +136,15 @@ export async function faceHandle<T>(page: Page, fn: string, arg?: unknown): Prom
 
 /** Presses on a face tile for `ms`. */
 export async function longPress(page: Page, index: number, ms = 700): Promise<void> {
-  const box = (await page.locator(`${dsel.tile}[data-index="${index}"]`).boundingBox())!;
+  const tile = page.locator(`${dsel.tile}[data-index="${index}"]`);
+  // the strip may still be scrolling its selected face into view: press where the tile came to rest
+  let box = (await tile.boundingBox())!;
+  for (let i = 0; i < 20; i++) {
+    await page.waitForTimeout(100);
+    const next = (await tile.boundingBox())!;
+    if (next.x === box.x && next.y === box.y) break;
+    box = next;
+  }
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await page.waitForTimeout(ms);

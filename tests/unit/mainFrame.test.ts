@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TabBarType, SourceEntity } from '../../src/app/enums.ts';
 import { configuredSelectedIndexOf, configuredTabsOf } from '../../src/app/mainPage/tabConfig.ts';
 import { DoubleBackExit, EXIT_HINT } from '../../src/app/mainPage/exitGuard.ts';
-import { MainViewModel } from '../../src/app/mainPage/MainViewModel.ts';
+import { MainViewModel, tabKeys } from '../../src/app/mainPage/MainViewModel.ts';
 import { fireEvent, resetEventBusForTest, subscribeEvent } from '../../src/app/base/eventBus.ts';
 import { TabShownEvent, TabSwitchEvent } from '../../src/app/base/events.ts';
 import { Banner } from '../../src/sections/feed/records.ts';
@@ -153,11 +153,23 @@ describe('MainViewModel', () => {
     expect(vm.selectedTabIndex).toBe(2);
   });
 
-  it('keeps the shown index inside a bar that shrank', () => {
-    let tabs = [video, photo, aiPlay, mine];
-    const vm = new MainViewModel({ tabs: () => tabs, selectedIndex: () => 3, popUntilMainPage: () => {}, trackTabClick: () => {} });
+  // a late configuration changes the bar under the selection: it follows its tab, not its position
+  it.each([
+    ['a tab inserted before it', [video, mine], 1, [video, aiPlay, mine], 2],
+    ['a tab removed before it', [video, photo, aiPlay, mine], 3, [video, mine], 1],
+    ['the same copy of a repeated tab', [video, photo, video], 2, [aiPlay, video, photo, video], 3],
+    ['the first copy when its own copy went', [video, photo, video], 2, [photo, video], 1],
+    ['the first tab when the selected one went', [video, photo, aiPlay], 2, [photo, mine], 0],
+  ])('keeps the selection on its tab: %s', (_case, before, selected, after, shownAfter) => {
+    let tabs = before;
+    const vm = new MainViewModel({ tabs: () => tabs, selectedIndex: () => selected, popUntilMainPage: () => {}, trackTabClick: () => {} });
     vm.applySelectedTab();
-    tabs = [video, mine];
-    expect(vm.shownIndex).toBe(0);
+    expect(vm.shownIndex).toBe(selected);
+    tabs = after;
+    expect(vm.shownIndex).toBe(shownAfter);
+  });
+
+  it('keys a repeated tab by its copy', () => {
+    expect(tabKeys([video, photo, video, video])).toEqual(['0', '1', '0#2', '0#3']);
   });
 });

@@ -280,6 +280,8 @@ describe('deferred banner navigation', () => {
     const switches: InstanceType<typeof TabSwitchEvent>[] = [];
     const sub = subscribeEvent(TabSwitchEvent, (e) => switches.push(e));
     vm.deferBannerNavigation(banner);
+    // the wait comes in a chunk of its own
+    await vi.dynamicImportSettled();
     await settle(500);
     meanwhile(vm);
     await settle(1400);

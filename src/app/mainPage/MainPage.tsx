@@ -7,9 +7,9 @@ import { showToast } from '../../platform/toast.tsx';
 import { exitApp } from '../../platform/exitApp.ts';
 import { t, u } from '../../platform/screenAdapter.ts';
 import { LazyIndexedStack, type StackChild } from './LazyIndexedStack.tsx';
-import { MainViewModel } from './MainViewModel.ts';
+import { MainViewModel, tabKeys } from './MainViewModel.ts';
 import { DoubleBackExit } from './exitGuard.ts';
-import { buildTabItems, notifyAiPlayTasksChanged, setAiPlayTaskSource, type TabItem } from './tabItems.tsx';
+import { buildTabItems, notifyAiPlayTasksChanged, setAiPlayTaskSource, setRunningTaskIcon, type TabItem } from './tabItems.tsx';
 import { afterFirstScreen } from '../../platform/firstScreen.ts';
 import { cancelSubscriptionSafely, subscribeEvent, type EventSubscription } from '../base/eventBus.ts';
 import { AiTaskFinishedEvent } from '../base/events.ts';
@@ -53,6 +53,10 @@ export class MainPage extends BasePageState<MainViewModel, Record<string, never>
     // the hub comes in its own chunk once the first screen has drawn
     afterFirstScreen(() => {
       if (!this.mounted) return;
+      import('./runningTaskIcon.tsx').then(
+        (m) => setRunningTaskIcon(m.runningTaskIcon),
+        () => undefined,
+      );
       import('../../sections/aiPlay/aiPlayHub.ts').then(
         ({ aiPlayHub }) => {
           if (!this.mounted) return;
@@ -85,8 +89,10 @@ export class MainPage extends BasePageState<MainViewModel, Record<string, never>
     const vm = this.viewModel!;
     const items = buildTabItems(vm.tabs);
     const selected = vm.shownIndex;
+    // keyed by the tab, not its position: a tab inserted before a built page keeps it
+    const keys = tabKeys(vm.tabs);
     const builders: StackChild[] = items.map((item, i) => ({
-      key: `${i}:${item.code}`,
+      key: keys[i],
       build: () => {
         const Page = item.page;
         return <Page tab={item.tab} banner={vm.bannerFor(item.tab)} />;
@@ -97,20 +103,20 @@ export class MainPage extends BasePageState<MainViewModel, Record<string, never>
         <div className="main-page-body">
           <LazyIndexedStack shownIndex={selected} builders={builders} />
         </div>
-        <MainTabBar items={items} selected={selected} onTap={(i) => vm.switchTab(items[i].tab, undefined, undefined, i)} />
+        <MainTabBar items={items} keys={keys} selected={selected} onTap={(i) => vm.switchTab(items[i].tab, undefined, undefined, i)} />
       </div>
     );
   }
 }
 
-function MainTabBar({ items, selected, onTap }: { items: TabItem[]; selected: number; onTap: (index: number) => void }) {
+function MainTabBar({ items, keys, selected, onTap }: { items: TabItem[]; keys: string[]; selected: number; onTap: (index: number) => void }) {
   return (
     <nav className="main-tab-bar" role="tablist" data-testid="main-tab-bar">
       {items.map((item, i) => {
         const on = i === selected;
         return (
           <button
-            key={`${i}:${item.code}`}
+            key={keys[i]}
             type="button"
             role="tab"
             aria-selected={on}

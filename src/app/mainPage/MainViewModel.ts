@@ -32,8 +32,24 @@ const defaultDeps: MainViewModelDeps = {
   trackTabClick,
 };
 
+/**
+ * One key per bar position that names the tab itself: its code, and for a repeated tab
+ * which copy ("0", "0#2" for the second video tab). A page or a selection keyed so
+ * follows its tab when a late configuration inserts or removes tabs around it.
+ */
+export function tabKeys(tabs: readonly TabBarType[]): string[] {
+  const seen = new Map<number, number>();
+  return tabs.map((tab) => {
+    const n = (seen.get(tab.code) ?? 0) + 1;
+    seen.set(tab.code, n);
+    return n === 1 ? String(tab.code) : `${tab.code}#${n}`;
+  });
+}
+
 export class MainViewModel extends BaseViewModel {
+  /** The position last selected; the key beside it is what the selection follows. */
   selectedTabIndex = 0;
+  selectedTabKey: string | undefined;
   /** Tab code (decimal text) → the banner of the last switch to that tab, or none. */
   tabBanners = new Map<string, Banner | undefined>();
   tabSwitchSubscription: EventSubscription | undefined;
@@ -44,6 +60,7 @@ export class MainViewModel extends BaseViewModel {
     this.deps = { ...defaultDeps, ...deps };
     makeObservable(this, {
       selectedTabIndex: observable,
+      selectedTabKey: observable,
       tabBanners: observableShallow,
       applySelectedTab: action,
       switchTab: action,
@@ -54,10 +71,24 @@ export class MainViewModel extends BaseViewModel {
     return this.deps.tabs();
   }
 
-  /** The selected position, within the current tab list. */
+  /**
+   * The selected tab's position in the current tab list. The selection follows its tab
+   * when the list changes: the same copy of a repeated tab, else its first copy; a tab
+   * no longer on the bar gives way to the first tab.
+   */
   get shownIndex(): number {
-    const n = this.tabs.length;
-    return this.selectedTabIndex >= 0 && this.selectedTabIndex < n ? this.selectedTabIndex : 0;
+    const tabs = this.tabs;
+    const key = this.selectedTabKey;
+    if (key === undefined) return this.selectedTabIndex >= 0 && this.selectedTabIndex < tabs.length ? this.selectedTabIndex : 0;
+    const at = tabKeys(tabs).indexOf(key);
+    if (at >= 0) return at;
+    const code = Number(key.split('#')[0]);
+    return Math.max(0, tabs.findIndex((t) => t.code === code));
+  }
+
+  private select(index: number): void {
+    this.selectedTabIndex = index;
+    this.selectedTabKey = tabKeys(this.tabs)[index];
   }
 
   protected override onInit(): void {
@@ -73,7 +104,7 @@ export class MainViewModel extends BaseViewModel {
   }
 
   applySelectedTab(): void {
-    this.selectedTabIndex = this.deps.selectedIndex();
+    this.select(this.deps.selectedIndex());
     this.update();
   }
 
@@ -88,7 +119,7 @@ export class MainViewModel extends BaseViewModel {
       debugLog('switchTab', `${tab} is not on the bar`);
       return;
     }
-    this.selectedTabIndex = index;
+    this.select(index);
     const entry = ENTRY_BY_TAB.get(tab);
     if (entry) this.deps.trackTabClick(entry);
     this.tabBanners.set(String(tab.code), banner);

@@ -3,9 +3,6 @@ import type { ReactNode } from 'react';
 import { observable, runInAction } from 'mobx';
 import { TabBarType } from '../coreEnums.ts';
 import { assetImage } from '../ui/assetImage.tsx';
-import { networkImageView } from '../ui/networkImageView.tsx';
-import { SpinningIcon } from '../ui/SpinningIcon.tsx';
-import { u } from '../../platform/screenAdapter.ts';
 import { tabPageFor, type TabPageComponent } from './tabPages.tsx';
 import { TAB_ART, TAB_ICON_SIZE } from './tabArt.ts';
 
@@ -44,25 +41,20 @@ export function notifyAiPlayTasksChanged(): void {
   runInAction(() => aiPlayTaskVersion.set(aiPlayTaskVersion.get() + 1));
 }
 
-function runningTaskIcon(image: string): ReactNode {
-  return (
-    <div className="main-tab-running" data-testid="tab-running-task" style={{ width: u(28), height: u(28) }}>
-      <div className="main-tab-running-picture" style={{ width: u(24), height: u(24), borderRadius: u(4) }}>
-        {networkImageView(image, { width: 24, height: 24, fit: 'cover' })}
-      </div>
-      <div className="main-tab-running-spinner">
-        <SpinningIcon iconName="ic_korvid_loading_small" width={12} height={12} />
-      </div>
-    </div>
-  );
+let runningIcon: ((image: string) => ReactNode) | undefined;
+
+/** The running making's icon comes with the AI-play hub, after the first screen. */
+export function setRunningTaskIcon(render: (image: string) => ReactNode): void {
+  runningIcon = render;
+  notifyAiPlayTasksChanged();
 }
 
 function barItemFor(tab: TabBarType): TabBarItem {
   const art = TAB_ART[tab.code];
   if (tab === TabBarType.aiPlay && aiPlayTaskVersion.get() >= 0 && aiPlayTasks?.hasRunningTasks()) {
     const image = aiPlayTasks.lastRunningTaskImage();
-    if (image) {
-      const icon = runningTaskIcon(image);
+    if (image && runningIcon) {
+      const icon = runningIcon(image);
       return { label: art.label, icon, selectedIcon: icon };
     }
   }

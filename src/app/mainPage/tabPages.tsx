@@ -1,5 +1,5 @@
 // Tab pages of the main frame, by tab code. A section plugs its page in with one line,
-// here below the placeholders, e.g.
+// here, e.g.
 //   import { VideoHomeTab } from '../../sections/video/VideoHomeTab.tsx';
 //   tabPages[TabBarType.video.code] = VideoHomeTab;
 // A tab page is a React component given `TabPageProps`: it is built once, the first time
@@ -10,7 +10,6 @@ import type { TabBarType } from '../coreEnums.ts';
 import type { TabPageComponent, TabPageProps } from '../base/tabPage.ts';
 import { LazyModules, LazyView } from '../../platform/lazyModules.tsx';
 import { RouteLoading } from '../routeLoading.tsx';
-import { TabPlaceholder } from './TabPlaceholder.tsx';
 import { VideoHomeTab } from '../../sections/video/HomePageState.tsx';
 
 export type { TabPageComponent, TabPageProps };
@@ -50,10 +49,7 @@ export function prefetchTabs(): Promise<void> {
   return tabModules.prefetch(Object.keys(lazyTabPages).map(Number));
 }
 
-/** A tab without a page shows the placeholder. */
+/** Every tab of the bar has its page: the default one in the entry, the others in their chunks. */
 export function tabPageFor(tab: TabBarType): TabPageComponent {
-  const eager = tabPages[tab.code];
-  if (eager) return eager;
-  const loader = lazyTabPages[tab.code];
-  return loader ? lazyTab(tab.code) : TabPlaceholder;
+  return tabPages[tab.code] ?? lazyTab(tab.code);
 }

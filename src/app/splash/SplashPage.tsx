@@ -39,13 +39,13 @@ export function SplashPage() {
   return (
     <div className="splash-page" data-testid="splash-page">
       <div className="splash-art" style={{ top: u(227) }}>
-        {assetImage('splash_logo_icon', { width: 80, height: 80 })}
+        {assetImage('splash_logo_icon.webp', { width: 80, height: 80 })}
       </div>
       <div className="splash-art" style={{ top: u(319) }}>
-        {assetImage('splash_name_icon', { width: 44, height: 22 })}
+        {assetImage('splash_name_icon.webp', { width: 44, height: 22 })}
       </div>
       <div className="splash-art" style={{ top: u(353) }}>
-        {assetImage('splash_slogan_icon', { width: 168, height: 22 })}
+        {assetImage('splash_slogan_icon.webp', { width: 168, height: 22 })}
       </div>
       <div className="splash-progress" style={{ bottom: u(63) }}>
         <GradientProgressBar backgroundColor="#EEEEEE" width={303} height={12} value={0.95} />

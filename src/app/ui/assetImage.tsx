@@ -1,12 +1,13 @@
 // Images packaged with the app, under /assets/images/.
 import type { CSSProperties, ReactElement } from 'react';
 import { u } from '../../platform/screenAdapter.ts';
+import { appImageUrl } from '../../platform/appImages.ts';
 
 export type ImageFit = NonNullable<CSSProperties['objectFit']>;
 
-/** "ic_back_arrow_white" → "/assets/images/ic_back_arrow_white.png"; a name with a "." keeps its own extension. */
+/** "ic_back_arrow_white" → ".../images/ic_back_arrow_white.png"; a name with a "." keeps its own extension. */
 export function assetPath(name: string): string {
-  return `/assets/images/${name.includes('.') ? name : `${name}.png`}`;
+  return appImageUrl(name.includes('.') ? name : `${name}.png`);
 }
 
 export interface AssetImageOptions {

@@ -4,7 +4,7 @@
 // refresh or when the browser comes back online.
 import { useEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
 import { u } from '../../platform/screenAdapter.ts';
-import { downloadCache } from '../../platform/downloadCache/index.ts';
+import { downloadCache, type ImagePriority } from '../../platform/downloadCache/index.ts';
 import { onImageRetry } from '../../platform/imageRetry.ts';
 import './ui.css';
 import type { AssetImageOptions } from './assetImage.tsx';
@@ -13,23 +13,26 @@ export interface NetworkImageOptions extends AssetImageOptions {
   testId?: string;
   /** Called once, when the picture first shows or fails. */
   onSettled?: (shown: boolean) => void;
+  /** "low" for a picture not on screen yet: it downloads after those that are. */
+  priority?: ImagePriority;
 }
 
 type Lookup = { url: string; attempt: number; src?: string; failed?: boolean };
 
-function useImageLookup(url: string | undefined, attempt: number): { src?: string; failed: boolean } {
+function useImageLookup(url: string | undefined, attempt: number, priority?: ImagePriority): { src?: string; failed: boolean } {
   const [entry, setEntry] = useState<Lookup | undefined>(undefined);
   const known = url ? downloadCache.knownImageSource(url) : undefined;
   useEffect(() => {
     if (!url || known) return;
     let live = true;
-    downloadCache.imageSource(url).then(
+    downloadCache.imageSource(url, priority).then(
       (src) => live && setEntry({ url, attempt, src }),
       () => live && setEntry({ url, attempt, failed: true }),
     );
     return () => {
       live = false;
     };
+    // the priority counts for the first ask only
   }, [url, known, attempt]);
   if (!url) return { failed: false };
   if (known) return { src: known, failed: false };
@@ -51,12 +54,12 @@ const FAILED_ICON = (
   </svg>
 );
 
-function NetworkImage({ url, width, height, fit = 'cover', className, style, alt, testId, onSettled }: NetworkImageOptions & { url: string }) {
+function NetworkImage({ url, width, height, fit = 'cover', className, style, alt, testId, onSettled, priority }: NetworkImageOptions & { url: string }) {
   // a new look-up for each retry: a local copy that stopped loading (evicted meanwhile),
   // a pull-down refresh or the network coming back after a failure
   const [attempt, setAttempt] = useState(0);
   const [brokenSrc, setBrokenSrc] = useState<string | undefined>(undefined);
-  const { src, failed: lookupFailed } = useImageLookup(url, attempt);
+  const { src, failed: lookupFailed } = useImageLookup(url, attempt, priority);
   const [loadedSrc, setLoadedSrc] = useState<string | undefined>(undefined);
   const failed = lookupFailed || (src !== undefined && brokenSrc === src);
   useEffect(

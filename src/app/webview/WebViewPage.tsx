@@ -1,5 +1,5 @@
 // The in-app web page for the agreements: one address in a frame under a title bar.
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { BasePageState } from '../base/pageState.tsx';
 import type { BaseViewModel } from '../base/viewModel.ts';
 import { appSettings } from '../config/settings.ts';
@@ -28,6 +28,72 @@ export function isAgreementAddress(url: string, host: string = appSettings.agree
 
 /** Scripts run, but the frame never gets the app's origin (no storage, no app pages). */
 export const WEB_FRAME_SANDBOX = 'allow-scripts';
+
+type FrameLoad = 'checking' | 'shown' | 'failed';
+
+/** Whether the address can be reached at all: an opaque answer is enough, only a network failure rejects. */
+function reachable(url: string): Promise<boolean> {
+  if (typeof navigator !== 'undefined' && navigator.onLine === false) return Promise.resolve(false);
+  return fetch(url, { mode: 'no-cors', cache: 'no-store', credentials: 'omit', referrerPolicy: 'no-referrer' }).then(
+    () => true,
+    () => false,
+  );
+}
+
+/**
+ * The frame, once its address answers. The browser's own error page never shows inside the
+ * app: an address that cannot be reached shows the app's failed state, which tries again on
+ * a tap or when the network returns.
+ */
+function WebFrame({ url, title }: { url: string; title: string }) {
+  const [load, setLoad] = useState<FrameLoad>('checking');
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    let live = true;
+    void reachable(url).then((ok) => live && setLoad(ok ? 'shown' : 'failed'));
+    return () => {
+      live = false;
+    };
+  }, [url, attempt]);
+  useEffect(() => {
+    if (load !== 'failed') return;
+    const retry = () => {
+      setLoad('checking');
+      setAttempt((a) => a + 1);
+    };
+    window.addEventListener('online', retry);
+    return () => window.removeEventListener('online', retry);
+  }, [load]);
+  if (load === 'shown') return <iframe className="webview-frame" data-testid="webview-frame" title={title} src={url} sandbox={WEB_FRAME_SANDBOX} referrerPolicy="no-referrer" />;
+  if (load === 'checking') return <div className="webview-checking" data-testid="webview-checking" />;
+  return (
+    <WebViewError
+      testId="webview-failed"
+      title="页面加载失败"
+      text="网络不给力，请检查网络后重试"
+      action="重试"
+      onAction={() => {
+        setLoad('checking');
+        setAttempt((a) => a + 1);
+      }}
+    />
+  );
+}
+
+function WebViewError({ testId, title, text, action, onAction }: { testId: string; title: string; text: string; action: string; onAction: () => void }) {
+  return (
+    <div className="webview-error" data-testid={testId} style={{ padding: `${u(120)} ${u(32)} 0`, fontSize: t(15) }}>
+      <div className="webview-error-mark" style={{ width: u(56), height: u(56), fontSize: t(28), marginBottom: u(16) }}>
+        !
+      </div>
+      <div style={{ color: '#222222', fontWeight: 500 }}>{title}</div>
+      <div style={{ color: '#999999', fontSize: t(13), marginTop: u(8) }}>{text}</div>
+      <button type="button" className="webview-error-back" onClick={onAction} style={{ marginTop: u(24), height: u(40), borderRadius: u(20), padding: `0 ${u(28)}`, fontSize: t(14), background: BRAND_GRADIENT }}>
+        {action}
+      </button>
+    </div>
+  );
+}
 
 export class WebViewPage extends BasePageState<BaseViewModel, Record<string, never>> {
   override backgroundColor = '#F5F5F5';
@@ -59,18 +125,9 @@ export class WebViewPage extends BasePageState<BaseViewModel, Record<string, nev
         </div>
         <div className="webview-body">
           {allowed ? (
-            <iframe className="webview-frame" data-testid="webview-frame" title={title ?? ''} src={url} sandbox={WEB_FRAME_SANDBOX} referrerPolicy="no-referrer" />
+            <WebFrame url={url} title={title ?? ''} />
           ) : url !== '' ? (
-            <div className="webview-error" data-testid="webview-error" style={{ padding: `${u(120)} ${u(32)} 0`, fontSize: t(15) }}>
-              <div className="webview-error-mark" style={{ width: u(56), height: u(56), fontSize: t(28), marginBottom: u(16) }}>
-                !
-              </div>
-              <div style={{ color: '#222222', fontWeight: 500 }}>页面无法打开</div>
-              <div style={{ color: '#999999', fontSize: t(13), marginTop: u(8) }}>该链接不是可信的协议页面</div>
-              <button type="button" className="webview-error-back" onClick={() => goBack()} style={{ marginTop: u(24), height: u(40), borderRadius: u(20), padding: `0 ${u(28)}`, fontSize: t(14), background: BRAND_GRADIENT }}>
-                返回
-              </button>
-            </div>
+            <WebViewError testId="webview-error" title="页面无法打开" text="该链接不是可信的协议页面" action="返回" onAction={() => goBack()} />
           ) : null}
         </div>
       </div>

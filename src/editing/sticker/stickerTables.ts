@@ -1,5 +1,6 @@
 // The stickers that ship with the app: two hairstyle and three fun categories of six.
 import { StickerTagEnum } from '../../app/enums.ts';
+import { appImageUrl } from '../../platform/appImages.ts';
 
 export interface StickerAsset {
   /** "0" to "5" within a category, so ids repeat across categories. */
@@ -28,5 +29,5 @@ export function stickerCategoriesOf(mode: StickerTagEnum): readonly StickerCateg
   return mode === StickerTagEnum.hairSticker ? kHairStickerCategories : kFunStickerCategories;
 }
 
-/** "assets/images/…" → "/assets/images/…", the address the app serves it at. */
-export const stickerAssetUrl = (path: string): string => (/^(\/|[a-z]+:)/i.test(path) ? path : `/${path}`);
+/** "assets/images/…" → the address the app serves it at. */
+export const stickerAssetUrl = (path: string): string => (/^(\/|[a-z]+:)/i.test(path) ? path : path.startsWith('assets/images/') ? appImageUrl(path.slice('assets/images/'.length)) : `/${path}`);

@@ -13,7 +13,7 @@ export class CacheError extends Error {
 }
 
 /** Reads an answer's body, giving up when nothing arrives for `stallMs` (a stalled download must not hold a connection). */
-export async function download(url: string, stallMs: number): Promise<Download> {
+export async function download(url: string, stallMs: number, priority: RequestPriority = 'auto'): Promise<Download> {
   const abort = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const arm = () => {
@@ -24,7 +24,7 @@ export async function download(url: string, stallMs: number): Promise<Download> 
   try {
     let res: Response;
     try {
-      res = await fetch(url, { credentials: 'same-origin', signal: abort.signal });
+      res = await fetch(url, { credentials: 'same-origin', signal: abort.signal, priority });
     } catch (err) {
       if (abort.signal.aborted) throw new CacheError('download stalled', 'network');
       // a cross-origin answer without CORS headers lands here too: the page can still show it itself

@@ -6,6 +6,7 @@ import { CacheError, download } from './download.ts';
 import { DownloadError } from './downloadError.ts';
 import { DEFAULT_LIMITS, type CachedObject, type RequestBody } from './protocol.ts';
 import type { WorkerLink } from './workerLink.ts';
+import { afterFirstScreen } from '../firstScreen.ts';
 
 export { DownloadError };
 
@@ -28,20 +29,54 @@ const EARLY_WAIT_MS = 2500;
 const FILLED_KEY = 'quibaDownloadCacheFilled';
 const EARLY_DOWNLOADS = 4;
 
-/** Runs at most `size` jobs at once; the others wait their turn in arrival order. */
-class Limiter {
-  private running = 0;
-  private waiting: (() => void)[] = [];
-  constructor(private readonly size: number) {}
+/** What a picture is to the screen: on it now ("high"), or not yet (a slide or a cover out of view). */
+export type ImagePriority = 'high' | 'low';
 
-  async run<T>(job: () => Promise<T>): Promise<T> {
-    if (this.running >= this.size) await new Promise<void>((r) => this.waiting.push(r));
-    this.running++;
+/**
+ * Runs at most `size` jobs at once; the others wait their turn in arrival order. A low job
+ * starts only once `lowGate` has opened and no high job waits or runs.
+ */
+export class Limiter {
+  private running = 0;
+  private highRunning = 0;
+  private lowOpen = false;
+  private readonly waiting: Record<ImagePriority, (() => void)[]> = { high: [], low: [] };
+  constructor(
+    private readonly size: number,
+    private readonly lowGate: () => Promise<void> = () => Promise.resolve(),
+  ) {}
+
+  async run<T>(job: () => Promise<T>, priority: ImagePriority = 'high'): Promise<T> {
+    if (priority === 'low' && !this.lowOpen) {
+      await this.lowGate();
+      this.lowOpen = true;
+    }
+    if (this.mayStart(priority)) this.take(priority);
+    else await new Promise<void>((r) => this.waiting[priority].push(() => (this.take(priority), r())));
     try {
       return await job();
     } finally {
       this.running--;
-      this.waiting.shift()?.();
+      if (priority === 'high') this.highRunning--;
+      this.next();
+    }
+  }
+
+  private take(priority: ImagePriority) {
+    this.running++;
+    if (priority === 'high') this.highRunning++;
+  }
+
+  private mayStart(priority: ImagePriority): boolean {
+    if (this.running >= this.size || this.waiting.high.length > 0) return false;
+    return priority === 'high' || (this.highRunning === 0 && this.waiting.low.length === 0);
+  }
+
+  private next() {
+    while (this.running < this.size) {
+      const start = this.waiting.high.shift() ?? (this.highRunning === 0 ? this.waiting.low.shift() : undefined);
+      if (!start) return;
+      start();
     }
   }
 }
@@ -72,7 +107,8 @@ export class DownloadCacheClient {
   private imageJobs = new Map<string, Promise<string>>();
   stallMs = DEFAULT_LIMITS.stallMs;
   // a few at a time, in the order asked: on a slow link the first covers finish first
-  private earlyDownloads = new Limiter(EARLY_DOWNLOADS);
+  // pictures off screen wait until the first screen has drawn
+  private earlyDownloads = new Limiter(EARLY_DOWNLOADS, () => new Promise<void>((r) => afterFirstScreen(r)));
   /** Pictures shown before the cache was up, on their way into it; look-ups wait for them. */
   private pendingPuts = new Set<Promise<unknown>>();
   private filled = readFilled();
@@ -151,14 +187,14 @@ export class DownloadCacheClient {
    * first screen never waits for SQLite on a first visit, and what it showed is kept for
    * the next.
    */
-  imageSource(address: string): Promise<string> {
+  imageSource(address: string, priority: ImagePriority = 'high'): Promise<string> {
     const url = absolute(address);
     const known = this.knownImageSource(url);
     if (known) return Promise.resolve(known);
     if (!isCacheable(url) || this.status === 'unavailable' || !cachePossible()) return Promise.resolve(address);
     let job = this.imageJobs.get(url);
     if (!job) {
-      job = (this.status === 'ready' ? this.cachedImage(url, address) : this.earlyImage(url, address)).finally(() => this.imageJobs.delete(url));
+      job = (this.status === 'ready' ? this.cachedImage(url, address) : this.earlyImage(url, address, priority)).finally(() => this.imageJobs.delete(url));
       this.imageJobs.set(url, job);
     }
     return job;
@@ -177,7 +213,7 @@ export class DownloadCacheClient {
     );
   }
 
-  private async earlyImage(url: string, address: string): Promise<string> {
+  private async earlyImage(url: string, address: string, priority: ImagePriority): Promise<string> {
     if (this.filled) {
       // the picture is likely held: worth starting the cache for
       void this.start();
@@ -187,7 +223,7 @@ export class DownloadCacheClient {
     if (this.status === 'ready') return this.cachedImage(url, address);
     let got;
     try {
-      got = await this.earlyDownloads.run(() => download(url, this.stallMs));
+      got = await this.earlyDownloads.run(() => download(url, this.stallMs, priority), priority);
     } catch (err) {
       if (err instanceof CacheError && err.kind === 'network') throw new DownloadError(err.message, url, 'network');
       return address;

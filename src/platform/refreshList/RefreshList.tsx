@@ -6,7 +6,7 @@ import { observer } from 'mobx-react-lite';
 import { reaction } from 'mobx';
 import type { FooterState, HeaderState, RefreshController } from './controller.ts';
 import type { PullState } from './pullGesture.ts';
-import { ClassicFooter, ClassicHeader } from './indicators.tsx';
+import { ClassicFooter, ClassicHeader, loadPullHeader } from './indicators.tsx';
 import { afterFirstScreen } from '../firstScreen.ts';
 import { listen } from '../gestures/listen.ts';
 import './refreshList.css';
@@ -186,8 +186,8 @@ export const RefreshList = observer(function RefreshList(props: RefreshListProps
       ['pointercancel', lift],
     ]);
     const start = () =>
-      void pullGesture().then(
-        ({ attachPullGesture }) => {
+      void Promise.all([pullGesture(), loadPullHeader()]).then(
+        ([{ attachPullGesture }]) => {
           if (!on || detach) return;
           unlisten();
           detach = attachPullGesture(el, { gesture: gesture.current, live: () => live.current, headerHeight, setPull, runRefresh }, early);

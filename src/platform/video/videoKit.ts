@@ -55,6 +55,8 @@ export interface MediaElement {
   autoplay: boolean;
   currentTime: number;
   readonly paused: boolean;
+  /** 2 and above: the frame at the current position is decoded. */
+  readonly readyState?: number;
   play(): Promise<void>;
   pause(): void;
   load(): void;
@@ -67,6 +69,7 @@ export interface MediaElement {
 }
 
 const FRAME_FALLBACK_S = 0.5;
+const HAVE_CURRENT_DATA = 2;
 
 const PLAYABLE = new Set([PlayerState.prepared, PlayerState.started, PlayerState.paused, PlayerState.completed]);
 
@@ -247,8 +250,14 @@ export class KitPlayer {
   };
 
   private onPlaying = () => {
-    // without frame callbacks, "playing" is the first moment a frame is on screen
-    if (!this.element.requestVideoFrameCallback && !this.value.videoRenderingStart) this.emit({ videoRenderingStart: true });
+    // "playing": the clock runs, with its sound; the first timeupdate may come 250 ms later.
+    // With a frame decoded (loadeddata came first), that frame is painted with the very next
+    // one, the frame that takes the cover away: no need to wait for the frame callback.
+    const patch: Partial<PlayerValue> = {};
+    if (!this.value.audioRenderingStart) patch.audioRenderingStart = true;
+    const framed = !this.element.requestVideoFrameCallback || (this.element.readyState ?? 0) >= HAVE_CURRENT_DATA;
+    if (framed && !this.value.videoRenderingStart) patch.videoRenderingStart = true;
+    if (patch.audioRenderingStart || patch.videoRenderingStart) this.emit(patch);
   };
 
   private onEnded = () => {

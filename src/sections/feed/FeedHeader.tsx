@@ -24,7 +24,12 @@ export function BannerCarousel({ banners }: { banners: readonly Banner[] }) {
       testId="banner-carousel"
       style={{ position: 'absolute', inset: 0 }}
       itemKey={(b, i) => `${b.id}-${i}`}
-      renderItem={(b) => <div className="vh-banner-slide" data-testid="banner-item">{networkImageView(b.thumbUrl, { fit: 'cover', testId: 'banner-image' })}</div>}
+      renderItem={(b, i) => (
+        // the first slide is the one on screen; the others download after the first screen
+        <div className="vh-banner-slide" data-testid="banner-item">
+          {networkImageView(b.thumbUrl, { fit: 'cover', testId: 'banner-image', priority: i === 0 ? 'high' : 'low' })}
+        </div>
+      )}
       onTap={(b) => navigateBanner(b)}
       autoplay={many ? AUTOPLAY_MS : 0}
       loop={many}

@@ -6,6 +6,7 @@ import { trackTemplateImpression } from '../../app/config/tracking.ts';
 import type { TemplateItem } from '../../app/templateItem.ts';
 import { networkImageView } from '../../app/ui/networkImageView.tsx';
 import { markFirstScreenDrawn } from '../../platform/firstScreen.ts';
+import type { ImagePriority } from '../../platform/downloadCache/index.ts';
 import { u } from '../../platform/screenAdapter.ts';
 import type { TemplateCategory } from '../feed/records.ts';
 import { ImpressionTracker, NearTracker } from './impressions.ts';
@@ -39,7 +40,8 @@ export interface TemplateCardProps {
 export const TemplateCard = memo(function TemplateCard({ template, category, onTap, showName, nameSize = 14, style }: TemplateCardProps) {
   const trackers = useContext(CardTrackersContext) ?? defaultTrackers();
   const box = useRef<HTMLDivElement | null>(null);
-  const [near, setNear] = useState(false);
+  // a card that comes near below the screen's edge waits for those on it
+  const [near, setNear] = useState<ImagePriority | undefined>(undefined);
 
   // the impression goes out once per card shown, not once per render
   useEffect(() => {
@@ -54,7 +56,7 @@ export const TemplateCard = memo(function TemplateCard({ template, category, onT
   useEffect(() => {
     const el = box.current;
     if (!el || near) return;
-    trackers.near.observe(el, () => setNear(true));
+    trackers.near.observe(el, () => setNear(el.getBoundingClientRect().top < window.innerHeight ? 'high' : 'low'));
     return () => trackers.near.unobserve(el);
   }, [near, trackers]);
 
@@ -74,7 +76,7 @@ export const TemplateCard = memo(function TemplateCard({ template, category, onT
         if (e.key === 'Enter') onTap?.();
       }}
     >
-      {near && template.thumbUrl ? networkImageView(template.thumbUrl, { fit: 'cover', testId: 'template-cover', onSettled: markFirstScreenDrawn }) : null}
+      {near && template.thumbUrl ? networkImageView(template.thumbUrl, { fit: 'cover', testId: 'template-cover', onSettled: markFirstScreenDrawn, priority: near }) : null}
       {named && (
         <div className="vh-card-name" style={{ height: u(56), padding: `${u(24)} ${u(12)} ${u(14)}` }} data-testid="template-name">
           <span style={{ fontSize: u(nameSize) }}>{template.showName ?? ''}</span>

@@ -9,13 +9,30 @@ import { fetchCategoryTemplates, VideoTemplateApi } from '../../net/services/fir
 
 const pageService = new VideoTemplateApi();
 const onTheWay = new Map<string, Promise<ApiResult<TemplateItem[]>>>();
+/** Pages fetched ahead of the tab: the answer waits here for its first asker, for a while. */
+const kept = new Map<string, Promise<ApiResult<TemplateItem[]>>>();
 
 export function fetchCategoryPage(categoryCode: string, pageNo: number): Promise<ApiResult<TemplateItem[]>> {
   const key = `${pageNo} ${categoryCode}`;
+  const ahead = kept.get(key);
+  if (ahead) {
+    kept.delete(key);
+    return ahead;
+  }
   let answer = onTheWay.get(key);
   if (!answer) {
     answer = fetchCategoryTemplates(pageService, categoryCode, pageNo).finally(() => onTheWay.delete(key));
     onTheWay.set(key, answer);
   }
+  return answer;
+}
+
+/** Asks for a page now and keeps its answer for the next asker, up to `keepMs` after it arrived. */
+export function keepCategoryPage(categoryCode: string, pageNo: number, keepMs: number): Promise<ApiResult<TemplateItem[]>> {
+  const key = `${pageNo} ${categoryCode}`;
+  const answer = fetchCategoryPage(categoryCode, pageNo);
+  kept.set(key, answer);
+  // a failure is handed over too: the tab shows it as if it had asked itself
+  void answer.then(() => setTimeout(() => kept.get(key) === answer && kept.delete(key), keepMs));
   return answer;
 }

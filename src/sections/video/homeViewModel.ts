@@ -4,20 +4,19 @@ import { action, isObservableArray, makeObservable, observable, observableRef, r
 import { BaseViewModel } from '../../app/base/viewModel.ts';
 import { cancelSubscriptionSafely, subscribeEvent, type EventSubscription } from '../../app/base/eventBus.ts';
 import { DetailIndexEvent, DetailListEvent, TabShownEvent } from '../../app/base/events.ts';
-import { NavigationStackAction, SourceEntity, TabBarType } from '../../app/coreEnums.ts';
+import { SourceEntity, TabBarType } from '../../app/coreEnums.ts';
 import { debugLog } from '../../app/log.ts';
 import { putBannerParams, templateTrackParams, trackEvent, trackPageShow } from '../../app/config/tracking.ts';
 import { createRouteSpec, pushRoute, putRouteArgument } from '../../app/routeRequests.ts';
 import type { TemplateItem } from '../../app/templateItem.ts';
 import { fetchVideoBanners, fetchVideoCategories, VideoTemplateApi } from '../../net/services/firstScreenEndpoints.ts';
 import { fetchCategoryPage } from './categoryPages.ts';
+import { takePrefetchedBanners, takePrefetchedCategories } from './firstScreenPrefetch.ts';
 import { refreshUserProfile } from '../../net/account/index.ts';
 import { apiScreenMessage } from '../../net/api/apiResult.ts';
 import { RefreshController } from '../../platform/refreshList/controller.ts';
 import { dismissToast, showToast } from '../../platform/toast.tsx';
-import { navigateBanner, type Banner, type TemplateCategory } from '../feed/records.ts';
-import { PageLifecycle } from '../../app/base/lifecycle.ts';
-import { appNavigator } from '../../platform/navigator.tsx';
+import type { Banner, TemplateCategory } from '../feed/records.ts';
 import { HomeDetailPageParams } from './homeDetailPageParams.ts';
 import { TabController } from './tabController.ts';
 import { afterFrame } from './frames.ts';
@@ -30,8 +29,6 @@ export const CELL_ASPECT = 0.5674740484429066;
 export const GRID_SPACING = 7;
 export const GRID_INSET = 16;
 const TAB_ANIMATION_MS = 300;
-/** Delay of the banner navigation when a banner created the tab. */
-export const DEFERRED_BANNER_MS = 2000;
 
 /**
  * Inner scroll offset that brings the template at `index` into view: its row times the
@@ -118,43 +115,23 @@ export class HomeViewModel extends BaseViewModel {
     this.detailIndexSubscription = subscribeEvent(DetailIndexEvent, (e) => this.onDetailIndex(e));
   }
 
-  private deferredBanner: { timer: ReturnType<typeof setTimeout>; release: () => void } | undefined;
+  private deferredBanner: { cancel: () => void } | undefined;
 
   /**
    * Runs the banner's navigation again 2 s after it created the tab, so its category gets
-   * selected once the categories are here. Skipped when a route was pushed, another tab
-   * was shown or another category selected meanwhile.
+   * selected once the categories are here (a chunk of its own: the first screen never needs it).
    */
   deferBannerNavigation(banner: Banner): void {
-    // the navigation's tab switch pops back to the frame and counts a tab click: it must
-    // not close a page the user opened meanwhile, nor undo a choice they made
-    let movedOn = false;
-    const top = appNavigator.top;
-    const startIndex = this.selectedIndex;
-    const stopRoutes = PageLifecycle.observer.listenRouteEvents((e) => {
-      if (e.action === NavigationStackAction.push) movedOn = true;
-    });
-    const tabShown = subscribeEvent(TabShownEvent, (e) => {
-      if (e.tab !== TabBarType.video) movedOn = true;
-    });
-    const release = () => {
-      stopRoutes();
-      cancelSubscriptionSafely(tabShown);
-    };
-    const timer = setTimeout(() => {
-      release();
-      this.deferredBanner = undefined;
-      if (movedOn || appNavigator.top !== top || this.selectedIndex !== startIndex) return;
-      navigateBanner(banner);
-    }, DEFERRED_BANNER_MS);
-    this.deferredBanner = { timer, release };
+    void import('./deferredBanner.ts').then(
+      (m) => {
+        if (!this.isClosed) this.deferredBanner = m.deferBannerNavigation(banner, () => this.selectedIndex, () => (this.deferredBanner = undefined));
+      },
+      () => undefined,
+    );
   }
 
   protected override onClose(): void {
-    if (this.deferredBanner) {
-      clearTimeout(this.deferredBanner.timer);
-      this.deferredBanner.release();
-    }
+    this.deferredBanner?.cancel();
     cancelSubscriptionSafely(this.tabShownSubscription);
     cancelSubscriptionSafely(this.detailListSubscription);
     cancelSubscriptionSafely(this.detailIndexSubscription);
@@ -193,7 +170,7 @@ export class HomeViewModel extends BaseViewModel {
   }
 
   private async fetchCategories(): Promise<boolean> {
-    const result = await fetchVideoCategories(this.videoTemplateApi);
+    const result = await (takePrefetchedCategories() ?? fetchVideoCategories(this.videoTemplateApi));
     if (this.isClosed) return false;
     if (result.code !== 0) {
       showToast(apiScreenMessage(result));
@@ -243,7 +220,7 @@ export class HomeViewModel extends BaseViewModel {
   }
 
   async loadBanners(): Promise<void> {
-    const result = await fetchVideoBanners(this.videoTemplateApi);
+    const result = await (takePrefetchedBanners() ?? fetchVideoBanners(this.videoTemplateApi));
     if (this.isClosed) return;
     if (result.code === 0) {
       runInAction(() => (this.banners = result.data ?? []));

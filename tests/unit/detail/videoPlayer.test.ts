@@ -116,6 +116,29 @@ describe('looping player', () => {
     expect(p.state).toBe(PlayerState.started);
   });
 
+  it('reports the running clock on "playing", without waiting for a timeupdate', async () => {
+    const p = createLoopingPlayer();
+    await setPlayerSource(p, 'http://cdn.example/v1.mp4');
+    media[0].fire('loadeddata');
+    expect(p.value.audioRenderingStart).toBe(false);
+    media[0].fire('playing');
+    expect(p.value).toMatchObject({ videoRenderingStart: true, audioRenderingStart: true });
+  });
+
+  it('counts a decoded frame as on screen once it plays, without waiting for the frame callback', async () => {
+    const p = createLoopingPlayer();
+    await setPlayerSource(p, 'http://cdn.example/v1.mp4');
+    const el = media[0] as unknown as { requestVideoFrameCallback?: () => number; readyState?: number };
+    el.requestVideoFrameCallback = () => 1;
+    el.readyState = 1;
+    media[0].fire('loadeddata');
+    media[0].fire('playing');
+    expect(p.value).toMatchObject({ videoRenderingStart: false, audioRenderingStart: true });
+    el.readyState = 2;
+    media[0].fire('playing');
+    expect(p.value.videoRenderingStart).toBe(true);
+  });
+
   it('reports the first frame and the running clock, and an error state', async () => {
     const p = createLoopingPlayer();
     await setPlayerSource(p, 'http://cdn.example/v1.mp4');
