@@ -7,7 +7,7 @@ sharp.concurrency(4);
 
 const SOURCE = new URL('./fixtures/portraits/one-face.jpg', import.meta.url);
 
-export interface PhotoSpec {
+export interface PhotoShape {
   /** Stored size; with `orientation` 6 or 8 the photo shows as height x width. */
   width: number;
   height: number;
@@ -22,9 +22,9 @@ export interface PhotoSpec {
 /** How far the stored pixels are turned (clockwise) from upright, for each orientation tag. */
 const STORED_TURN: Record<number, number> = { 1: 0, 3: 180, 6: 270, 8: 90 };
 
-export async function makePhoto(spec: PhotoSpec): Promise<Buffer> {
-  const { width, height, format = 'jpeg', quality = 90, grain = 24 } = spec;
-  const turn = STORED_TURN[spec.orientation ?? 1] ?? 0;
+export async function makePhoto(shape: PhotoShape): Promise<Buffer> {
+  const { width, height, format = 'jpeg', quality = 90, grain = 24 } = shape;
+  const turn = STORED_TURN[shape.orientation ?? 1] ?? 0;
   const [shownW, shownH] = turn % 180 === 0 ? [width, height] : [height, width];
   // the camera's sensor keeps its own way up; the tag says how to turn it for showing
   // (two steps: in one, libvips would turn before it resizes)
@@ -35,7 +35,7 @@ export async function makePhoto(spec: PhotoSpec): Promise<Buffer> {
     const noise = await sharp({ create: { width, height, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: grain } } }).raw().toBuffer();
     img = sharp(await img.raw().toBuffer(), { raw: { width, height, channels: 3 } }).composite([{ input: noise, raw: { width, height, channels: 3 }, blend: 'overlay' }]);
   }
-  if (spec.orientation) img = img.withMetadata({ orientation: spec.orientation });
+  if (shape.orientation) img = img.withMetadata({ orientation: shape.orientation });
   switch (format) {
     case 'webp':
       return img.webp({ quality }).toBuffer();

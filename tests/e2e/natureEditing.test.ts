@@ -256,13 +256,13 @@ describe('filter page', () => {
     return sum / (rgb.length / 3);
   };
   const phonePhotos = [
-    { name: 'a 4000 x 3000 JPEG with an orientation tag', file: 'tagged.jpg', spec: { width: 4000, height: 3000, orientation: 6 }, shown: [3000, 4000] },
-    { name: 'an 8000 x 6000 JPEG', file: 'big.jpg', spec: { width: 8000, height: 6000 }, shown: [8000, 6000] },
-    { name: 'a WebP photo', file: 'photo.webp', spec: { width: 3000, height: 4000, format: 'webp' as const }, shown: [3000, 4000] },
+    { name: 'a 4000 x 3000 JPEG with an orientation tag', file: 'tagged.jpg', shape: { width: 4000, height: 3000, orientation: 6 }, shown: [3000, 4000] },
+    { name: 'an 8000 x 6000 JPEG', file: 'big.jpg', shape: { width: 8000, height: 6000 }, shown: [8000, 6000] },
+    { name: 'a WebP photo', file: 'photo.webp', shape: { width: 3000, height: 4000, format: 'webp' as const }, shown: [3000, 4000] },
   ];
-  it.each(phonePhotos)('$name converts, and "保存" stores the server\'s picture, upright and filtered', async ({ file, spec, shown }) => {
+  it.each(phonePhotos)('$name converts, and "保存" stores the server\'s picture, upright and filtered', async ({ file, shape, shown }) => {
     const { page } = await openNature(env);
-    const photo = await makePhoto(spec);
+    const photo = await makePhoto(shape);
     await openFilterPage(page, file, photo.toString('base64'));
     const log = filterRequestLog(env.standIn.state);
     log.splice(0);

@@ -15,9 +15,9 @@ import { aesDecryptText, aesEncryptText } from '../../src/net/api/textCipher.ts'
 
 describe('room for one more entry', () => {
   type E = { d: string; n: number; size?: number };
-  const entries = (spec: string): E[] => [...spec].map((d, n) => ({ d, n, size: 10 }));
-  const room = (spec: string, device: string, share: { count: number; size?: number }, backstop: { count: number; size?: number }, size = 10) => {
-    const r = roomFor(entries(spec), { device, size, ownerOf: (e) => e.d, sizeOf: (e) => e.size ?? 0 }, share, backstop);
+  const entries = (owners: string): E[] => [...owners].map((d, n) => ({ d, n, size: 10 }));
+  const room = (owners: string, device: string, share: { count: number; size?: number }, backstop: { count: number; size?: number }, size = 10) => {
+    const r = roomFor(entries(owners), { device, size, ownerOf: (e) => e.d, sizeOf: (e) => e.size ?? 0 }, share, backstop);
     return r === 'full' ? 'full' : r.victims.map((e) => e.n);
   };
   it.each([
@@ -29,8 +29,8 @@ describe('room for one more entry', () => {
     ['over its share of size it drops its own until it fits', 'aab', 'a', { count: 9, size: 20 }, { count: 9 }, [0]],
     ['an entry larger than a share is refused', 'b', 'a', { count: 9, size: 5 }, { count: 9 }, 'full'],
     ['a store full by size refuses a device within its share', 'abc', 'a', { count: 9, size: 100 }, { count: 9, size: 35 }, 'full'],
-  ] as const)('%s', (_name, spec, device, share, backstop, want) => {
-    expect(room(spec, device, share, backstop)).toEqual(want);
+  ] as const)('%s', (_name, owners, device, share, backstop, want) => {
+    expect(room(owners, device, share, backstop)).toEqual(want);
   });
 });
 

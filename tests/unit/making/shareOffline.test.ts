@@ -32,7 +32,8 @@ describe('a share whose sheet cannot load', () => {
     expect(await shareVideoToChannel('/tmp/video_1.mp4', 0, offline)).toBeUndefined();
     expect([said, shares()]).toEqual([['网络异常，请稍后重试！'], 0]);
 
+    // the share reaches the host, which here has neither the file nor Web Share and says so
     await shareVideoToChannel('/tmp/video_1.mp4', 0);
-    expect([said, shares()]).toEqual([['网络异常，请稍后重试！'], 1]);
+    expect([said, shares()]).toEqual([['网络异常，请稍后重试！', '当前浏览器无法分享'], 1]);
   });
 });
