@@ -401,8 +401,8 @@ async function main() {
     // 7. the detail pager
     if (want(7)) await benchPager({ browser, url, newContext: phoneContext, cpuSlowdown: CPU_SLOWDOWN });
 
-    // 8. the filter service on a 12 MP photo, with the stand-in's event-loop stall, measured in its own process
-    if (want(8)) await benchFilterConversion(goal);
+    // 9. the filter service on a 12 MP photo, with the stand-in's event-loop stall, measured in its own process
+    if (want(9)) await benchFilterConversion(goal);
   } finally {
     await browser.close();
     await standIn.close();

@@ -1,4 +1,4 @@
-// The stand-in of bench figure 8, in a process of its own, so the stalls it reports are its
+// The stand-in of bench figure 9, in a process of its own, so the stalls it reports are its
 // own event loop's and none of the client's. Over IPC: "start" begins a stall record, "stop"
 // answers its longest stall in milliseconds.
 import { monitorEventLoopDelay, type IntervalHistogram } from 'node:perf_hooks';
