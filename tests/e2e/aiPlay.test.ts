@@ -244,7 +244,8 @@ describe('an AI-play making', () => {
     setJobPlan(env.standIn.state, { stall: false, durationMs: 0 }, job.jobId);
     await page.clock.runFor(10_000);
     const notice = page.getByTestId('make-result-banner');
-    await notice.waitFor({ timeout: 10_000 });
+    // the hub's pass may have been timed before the fake clock came, and then runs on real time
+    await notice.waitFor({ timeout: 25_000 });
     expect(await notice.getAttribute('data-success')).toBe('true');
     expect(await notice.textContent()).toContain(`「${t.materialName}」制作成功`);
     expect(await page.getByTestId('make-result-button').textContent()).toBe('查看');
@@ -279,7 +280,8 @@ describe('an AI-play making', () => {
     setJobPlan(env.standIn.state, { stall: false, durationMs: 0, fail: 'end' }, job.jobId);
     await page.clock.runFor(10_000);
     const notice = page.getByTestId('make-result-banner');
-    await notice.waitFor({ timeout: 10_000 });
+    // the hub's pass may have been timed before the fake clock came, and then runs on real time
+    await notice.waitFor({ timeout: 25_000 });
     expect(await notice.textContent()).toContain(`「${t.materialName}」制作失败`);
     expect(await page.getByTestId('make-result-button').textContent()).toBe('重新制作');
     expect(await page.getByTestId('make-result-picture').count()).toBe(0);

@@ -6,7 +6,7 @@ import { SETTLE_AFTER_CHANGE_MS } from '../../src/platform/pager/playerWindow.ts
 import { shot } from './mainPageHelpers.ts';
 import { sel } from './videoHomeSupport.ts';
 import { pointIn, touchHold, touchTap } from './touch.ts';
-import { currentIndex, dsel, faceHandle, itemAt, items, longPress, openDetail, pageNumbers, playingPages, reportedPage, routeNames, swipe, writeCheckedFace } from './videoDetailSupport.ts';
+import { currentIndex, dsel, faceHandle, itemAt, items, longPress, openDetail, pageNumbers, playingPages, reportedPage, restingTileBox, routeNames, swipe, writeCheckedFace } from './videoDetailSupport.ts';
 
 const env = useE2E();
 const poll = <T,>(fn: () => T | Promise<T>, timeout = 10_000) => expect.poll(fn, { timeout, interval: 50 });
@@ -46,7 +46,8 @@ describe('detail pager', () => {
     await poll(async () => (await itemAt(page, 1))?.state).toBe('playing');
     await swipe(page, 'up', {
       hold: async () => {
-        expect(await reportedPage(page)).toBe(2);
+        // the page is reported from the scroll, a frame or so after the finger's last move
+        await poll(() => reportedPage(page)).toBe(2);
         await page.waitForTimeout(700);
         expect(await currentIndex(page)).toBe(1);
         await poll(() => playingPages(page)).toEqual([1]);
@@ -252,7 +253,7 @@ describe('the face strip by touch', () => {
     await page.waitForSelector(`${dsel.chooser}[data-count="5"] ${dsel.tile} [data-testid=face-image]`);
     const cdp = await page.context().newCDPSession(page);
     const count = () => page.getAttribute(dsel.chooser, 'data-count');
-    const tileAt = async (i: number) => pointIn((await page.locator(`${dsel.tile}[data-index="${i}"]`).boundingBox())!);
+    const tileAt = async (i: number) => pointIn(await restingTileBox(page, i));
     const confirmBox = async () => (await page.getByTestId('face-delete-confirm').boundingBox()) ?? undefined;
 
     // held, then lifted where it was, or slid onto the dialog's own "删除" first

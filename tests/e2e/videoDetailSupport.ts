@@ -72,6 +72,9 @@ export async function openDetail(env: E2E, card: number, opts: { faces?: number;
   if (opts.before) await opts.before(p);
   await p.page.locator(`${sel.card} >> nth=${card}`).click();
   await p.page.waitForSelector(`${dsel.item}[data-index="${card}"]`, { timeout: 15_000 });
+  // its first frame may come during the slide-in, when a press at the screen's centre still
+  // lands on the page beneath: gestures start once the page is in place
+  await p.page.waitForFunction(() => !document.querySelector('.route-page.route-entering'), undefined, { timeout: 5_000 });
   return p;
 }
 
@@ -135,9 +138,9 @@ export async function faceHandle<T>(page: Page, fn: string, arg?: unknown): Prom
 }
 
 /** Presses on a face tile for `ms`. */
-export async function longPress(page: Page, index: number, ms = 700): Promise<void> {
+/** Where a face tile has come to rest: the strip may still be scrolling its selected face into view. */
+export async function restingTileBox(page: Page, index: number) {
   const tile = page.locator(`${dsel.tile}[data-index="${index}"]`);
-  // the strip may still be scrolling its selected face into view: press where the tile came to rest
   let box = (await tile.boundingBox())!;
   for (let i = 0; i < 20; i++) {
     await page.waitForTimeout(100);
@@ -145,6 +148,11 @@ export async function longPress(page: Page, index: number, ms = 700): Promise<vo
     if (next.x === box.x && next.y === box.y) break;
     box = next;
   }
+  return box;
+}
+
+export async function longPress(page: Page, index: number, ms = 700): Promise<void> {
+  const box = await restingTileBox(page, index);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await page.waitForTimeout(ms);
