@@ -50,6 +50,14 @@ export async function playingPages(page: Page): Promise<number[]> {
 export const currentIndex = async (page: Page) => Number(await page.getAttribute(dsel.page, 'data-current'));
 export const reportedPage = async (page: Page) => Number(await page.getAttribute(dsel.pager, 'data-page'));
 
+/**
+ * Waits for a page's slide-in to end. A pager's first frame may come during it, when a press
+ * at the screen's centre still lands on the page beneath.
+ */
+export async function pageInPlace(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('.route-page.route-entering'), undefined, { timeout: 5_000 });
+}
+
 /** Drags the finger up (next page) or down (previous page); `hold` runs while the finger is still down. */
 export async function swipe(page: Page, dir: 'up' | 'down' = 'up', opts: { distance?: number; steps?: number; hold?: () => Promise<void> } = {}): Promise<void> {
   // above the face strip, which covers the lowest part of the pager
@@ -58,6 +66,7 @@ export async function swipe(page: Page, dir: 'up' | 'down' = 'up', opts: { dista
   const x = 187;
   const y0 = dir === 'up' ? 590 : 40;
   const sign = dir === 'up' ? -1 : 1;
+  await pageInPlace(page);
   await page.mouse.move(x, y0);
   await page.mouse.down();
   for (let i = 1; i <= steps; i++) await page.mouse.move(x, y0 + (sign * distance * i) / steps);
@@ -72,9 +81,7 @@ export async function openDetail(env: E2E, card: number, opts: { faces?: number;
   if (opts.before) await opts.before(p);
   await p.page.locator(`${sel.card} >> nth=${card}`).click();
   await p.page.waitForSelector(`${dsel.item}[data-index="${card}"]`, { timeout: 15_000 });
-  // its first frame may come during the slide-in, when a press at the screen's centre still
-  // lands on the page beneath: gestures start once the page is in place
-  await p.page.waitForFunction(() => !document.querySelector('.route-page.route-entering'), undefined, { timeout: 5_000 });
+  await pageInPlace(p.page);
   return p;
 }
 
