@@ -48,6 +48,10 @@ function reachable(url: string): Promise<boolean> {
 function WebFrame({ url, title }: { url: string; title: string }) {
   const [load, setLoad] = useState<FrameLoad>('checking');
   const [attempt, setAttempt] = useState(0);
+  const retry = () => {
+    setLoad('checking');
+    setAttempt((a) => a + 1);
+  };
   useEffect(() => {
     let live = true;
     void reachable(url).then((ok) => live && setLoad(ok ? 'shown' : 'failed'));
@@ -57,10 +61,6 @@ function WebFrame({ url, title }: { url: string; title: string }) {
   }, [url, attempt]);
   useEffect(() => {
     if (load !== 'failed') return;
-    const retry = () => {
-      setLoad('checking');
-      setAttempt((a) => a + 1);
-    };
     window.addEventListener('online', retry);
     return () => window.removeEventListener('online', retry);
   }, [load]);
@@ -72,10 +72,7 @@ function WebFrame({ url, title }: { url: string; title: string }) {
       title="页面加载失败"
       text="网络不给力，请检查网络后重试"
       action="重试"
-      onAction={() => {
-        setLoad('checking');
-        setAttempt((a) => a + 1);
-      }}
+      onAction={retry}
     />
   );
 }
