@@ -5,7 +5,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { precompress } from './scripts/precompress.ts';
 
-const pkg = JSON.parse(await import('node:fs').then((fs) => fs.readFileSync('package.json', 'utf8'))) as { version: string };
+const pkg = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
 
 function* filesUnder(dir: string): Generator<string> {
   for (const name of readdirSync(dir).sort()) {
