@@ -11,7 +11,8 @@ import { createLoopingPlayer, PlayerState, releasePlayer, setPackagedSource, set
 import { debugLog } from '../log.ts';
 import { u } from '../../platform/screenAdapter.ts';
 import { VideoSurface } from '../../platform/video/VideoSurface.tsx';
-import { FIRST_VIDEO_ASSET, FirstGuideViewModel } from './firstGuideViewModel.ts';
+import { FirstGuideViewModel } from './firstGuideViewModel.ts';
+import { FIRST_VIDEO_ASSET } from '../../making/video/makeParams.ts';
 import './firstGuide.css';
 
 export class FirstGuidePage extends BasePageState<FirstGuideViewModel, Record<string, never>> {
