@@ -7,11 +7,12 @@ import { assetImage } from '../ui/assetImage.tsx';
 import { IconTile } from '../ui/IconTile.tsx';
 import { BRAND_GRADIENT } from '../ui/painters.ts';
 import { PlayerSoundOn } from '../ui/SoundOnButton.tsx';
-import { createLoopingPlayer, PlayerState, releasePlayer, setPackagedSource, setPlayerSource, type AppVideoPlayer, type PlayerValue } from '../ui/videoPlayer.ts';
+import { createLoopingPlayer, onceOnError, PlayerState, releasePlayer, setPackagedSource, setPlayerSource, type AppVideoPlayer } from '../ui/videoPlayer.ts';
 import { debugLog } from '../log.ts';
 import { u } from '../../platform/screenAdapter.ts';
 import { VideoSurface } from '../../platform/video/VideoSurface.tsx';
-import { FIRST_VIDEO_ASSET, FirstGuideViewModel } from './firstGuideViewModel.ts';
+import { FirstGuideViewModel } from './firstGuideViewModel.ts';
+import { FIRST_VIDEO_ASSET } from '../../making/video/makeParams.ts';
 import './firstGuide.css';
 
 export class FirstGuidePage extends BasePageState<FirstGuideViewModel, Record<string, never>> {
@@ -46,16 +47,10 @@ export class FirstGuidePage extends BasePageState<FirstGuideViewModel, Record<st
     const vm = this.viewModel!;
     const player = createLoopingPlayer();
     this.guidePlayer = player;
-    const onValue = (value: PlayerValue) => {
-      if (value.state !== PlayerState.error) return;
-      player.removeListener(onValue);
-      this.fallBackToAsset(player);
-    };
-    player.addListener(onValue);
+    onceOnError(player, () => this.fallBackToAsset(player));
     setPlayerSource(player, vm.guideVideoUrl()).catch((err: unknown) => {
       // an unusable address fails like a video that cannot play
       debugLog('guide video', String(err));
-      player.removeListener(onValue);
       this.fallBackToAsset(player);
     });
     this.setStateIfMounted();

@@ -19,7 +19,6 @@ import { HOME_MAKE_PAGE_PARAMS, HomeMakePageParams } from '../../making/video/ma
 
 export const FIRST_MAKE_TEMPLATE_NAME = '首次制作素材';
 export const FIRST_MAKE_TYPE = '新人';
-export const FIRST_VIDEO_ASSET = 'asset:///assets/data/first_video.mp4';
 export const PERMISSION_TITLE = '制作视频需获取相册权限';
 export const PERMISSION_CONTENT = '开启相册权限，以便为您生成专属的模版视频';
 

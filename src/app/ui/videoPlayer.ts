@@ -1,6 +1,6 @@
 // The app's one looping video player. Every page hands it a source through
 // setPlayerSource, which first applies the fixed option table.
-import { KitPlayer, OptionCategory, PlayerState, isPlayableState } from '../../platform/video/videoKit.ts';
+import { KitPlayer, OptionCategory, PlayerState, isPlayableState, type PlayerValue } from '../../platform/video/videoKit.ts';
 
 export { PlayerState, PlayerArgumentError, PlayerStateError, type PlayerValue, type PlayerListener } from '../../platform/video/videoKit.ts';
 
@@ -59,6 +59,16 @@ export async function setPlayerSource(player: AppVideoPlayer, address: string, _
 export async function setPackagedSource(player: AppVideoPlayer, asset: string): Promise<void> {
   await player.setOption(OptionCategory.player, 'start-on-prepared', 1);
   await player.setDataSource(asset);
+}
+
+/** Runs `onError` once, when the player first reaches its error state. */
+export function onceOnError(player: AppVideoPlayer, onError: () => void): void {
+  const onValue = (value: PlayerValue) => {
+    if (value.state !== PlayerState.error) return;
+    player.removeListener(onValue);
+    onError();
+  };
+  player.addListener(onValue);
 }
 
 /** The player reaches `end` and can no longer be used. */

@@ -14,16 +14,13 @@ export { backArrowStyle, bottomOffset } from '../result/makingFrame.tsx';
 import { aiPlayHub } from '../../sections/aiPlay/aiPlayHub.ts';
 import { HomeMakeViewModel } from './homeMakeViewModel.ts';
 import { MakingVideoBox } from './MakingVideoBox.tsx';
-import { HOME_MAKE_PAGE_PARAMS, HomeMakePageParams } from './makeParams.ts';
+import { FIRST_VIDEO_ASSET, HOME_MAKE_PAGE_PARAMS, HomeMakePageParams } from './makeParams.ts';
 import { trackMakingPageShow } from './makingTracking.ts';
 import './making.css';
 import { closeOwnRoute } from '../../platform/closeOwnRoute.ts';
 import { debugLog } from '../../app/log.ts';
-import { createLoopingPlayer, isPlayable, PlayerState, releasePlayer, setPackagedSource, setPlayerSource, type AppVideoPlayer, type PlayerValue } from '../../app/ui/videoPlayer.ts';
+import { createLoopingPlayer, isPlayable, onceOnError, releasePlayer, setPackagedSource, setPlayerSource, type AppVideoPlayer } from '../../app/ui/videoPlayer.ts';
 import { appFiles } from '../../platform/files.ts';
-
-/** The packaged video a first making falls back to when the guide video will not play. */
-export const FIRST_VIDEO_ASSET = 'asset:///assets/data/first_video.mp4';
 
 export class HomeMakePage extends BasePageState<HomeMakeViewModel, Record<string, never>> {
   private player: AppVideoPlayer | undefined;
@@ -66,14 +63,7 @@ export class HomeMakePage extends BasePageState<HomeMakeViewModel, Record<string
     if (!url) return;
     const player = createLoopingPlayer();
     this.player = player;
-    if (vm.isFirstMaking) {
-      const onValue = (v: PlayerValue) => {
-        if (v.state !== PlayerState.error) return;
-        player.removeListener(onValue);
-        this.fallBackToAsset(player);
-      };
-      player.addListener(onValue);
-    }
+    if (vm.isFirstMaking) onceOnError(player, () => this.fallBackToAsset(player));
     setPlayerSource(player, url).catch((err: unknown) => {
       debugLog('making video', String(err));
       if (vm.isFirstMaking) this.fallBackToAsset(player);

@@ -7,6 +7,9 @@ import type { Banner } from '../../sections/feed/records.ts';
 import { bannerOf, entryOf, faceOf, templateOf, textOf } from '../engine/routeArgs.ts';
 import type { FacePhoto } from '../faceLibrary/facePhoto.ts';
 
+/** The packaged first-making video: the guide's and the first making's stand-in when theirs will not play. */
+export const FIRST_VIDEO_ASSET = 'asset:///assets/data/first_video.mp4';
+
 export class HomeMakePageParams {
   constructor(
     readonly template: TemplateItem,
