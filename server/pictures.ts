@@ -1,6 +1,6 @@
 // Pictures the stand-in reads: the formats a phone sends (JPEG, PNG, WebP, GIF, AVIF),
 // recognised by their first bytes before libvips sees them, and opened under a pixel cap.
-import sharp, { type Sharp } from 'sharp';
+import sharp, { type Metadata, type Sharp } from 'sharp';
 
 export type PhotoFormat = 'jpeg' | 'png' | 'webp' | 'gif' | 'avif';
 
@@ -53,10 +53,15 @@ export function openPhoto(bytes: Uint8Array, maxPixels: number): Sharp {
 /** Width and height as shown (orientation applied), read from the header alone. */
 export async function shownSize(bytes: Uint8Array, maxPixels: number): Promise<{ width: number; height: number }> {
   if (!photoFormatOf(bytes)) throw new PictureError('not a photo format');
-  const meta = await sharp(bytes, { limitInputPixels: maxPixels, failOn: 'error' }).metadata();
+  const size = shownSizeOf(await sharp(bytes, { limitInputPixels: maxPixels, failOn: 'error' }).metadata());
+  if (!size) throw new PictureError('no size');
+  if (size.width * size.height > maxPixels) throw new PictureError('too many pixels');
+  return size;
+}
+
+/** Width and height as shown (orientation applied) from read metadata; none when it has no size. */
+export function shownSizeOf(meta: Metadata): { width: number; height: number } | undefined {
   const width = meta.autoOrient?.width ?? meta.width;
   const height = meta.autoOrient?.height ?? meta.height;
-  if (!width || !height) throw new PictureError('no size');
-  if (width * height > maxPixels) throw new PictureError('too many pixels');
-  return { width, height };
+  return width && height ? { width, height } : undefined;
 }

@@ -3,12 +3,11 @@
 // catalogue as an enciphered {"code","msg","data"} text.
 import { issueCloudCredentials, issueOssCredentials } from '../credentials.ts';
 import { readCappedBody } from '../bodyCap.ts';
-import { SHARES_FULL } from '../deviceShares.ts';
 import { publicOrigin, send, sharedEntry, sleep, touchEntry, type Ctx, type Service } from '../http.ts';
 import * as catalogue from './catalogue.ts';
 import { encipher } from './cipher.ts';
 import { ServiceCodes } from './codes.ts';
-import { installJobHandlers } from '../jobs/index.ts';
+import { installJobHandlers, sharesFull } from '../jobs/index.ts';
 import { installAiWorkHandlers } from '../jobs/aiWorks.ts';
 import { API_PATHS, roleOfPath, type ApiRole } from './paths.ts';
 import { verifyApiBody, verifyApiHeaders, type VerifiedRequest } from './verify.ts';
@@ -28,8 +27,6 @@ type Params = Record<string, unknown>;
 const ok = (data: unknown, msg = 'success'): Envelope => ({ code: 0, msg, data });
 const err = (code: number, msg: string): Envelope => ({ code, msg, data: null });
 
-const full = () => err(SHARES_FULL.code, SHARES_FULL.msg);
-
 function str(p: Params, key: string): string | undefined {
   const v = p[key];
   return typeof v === 'string' ? v : undefined;
@@ -41,7 +38,7 @@ function int(p: Params, key: string): number | undefined {
 }
 
 const badParam = (name: string) => err(ServiceCodes.badParams, `参数错误：${name}`);
-const answerOrFull = (data: unknown) => (data === undefined ? full() : ok(data));
+const answerOrFull = (data: unknown) => (data === undefined ? sharesFull() : ok(data));
 
 interface AccountRecord {
   /** None after a deletion, until the device asks again. */
@@ -101,7 +98,7 @@ function templatePage(p: Params, list: (code: string) => unknown[]): Envelope {
 export const apiHandlers: Record<ApiRole, (ctx: Ctx, p: Params, req: VerifiedRequest) => Envelope | Promise<Envelope>> = {
   accountInfo: (ctx, _p, req) => {
     const account = accountOf(ctx, req);
-    return account ? ok(account) : full();
+    return account ? ok(account) : sharesFull();
   },
   accountDeletion: (ctx, _p, req) => {
     const all = accounts(ctx);

@@ -4,6 +4,7 @@
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import sharp, { type Metadata } from 'sharp';
+import { shownSizeOf } from '../pictures.ts';
 
 type FaceApi = typeof import('@vladmandic/face-api/dist/face-api.node-wasm.js');
 type WasmBackend = typeof import('@tensorflow/tfjs-backend-wasm');
@@ -43,13 +44,6 @@ export function isReadableFormat(meta: Metadata): boolean {
   return (meta.format !== undefined && FORMATS.has(meta.format)) || (meta.format === 'heif' && meta.compression === 'av1');
 }
 
-/** Width and height as shown, with the orientation tag applied. */
-export function orientedSize(meta: Metadata): { width: number; height: number } | undefined {
-  if (!meta.width || !meta.height) return undefined;
-  const turned = (meta.orientation ?? 1) >= 5;
-  return turned ? { width: meta.height, height: meta.width } : { width: meta.width, height: meta.height };
-}
-
 let loaded: Promise<FaceApi> | undefined;
 
 function loadDetector(): Promise<FaceApi> {
@@ -73,7 +67,7 @@ export async function detectFaces(bytes: Uint8Array, maxFaces: number, limitInpu
   const faceapi = await loadDetector();
   const input = () => sharp(bytes, { limitInputPixels, failOn: 'error' });
   const meta = await input().metadata();
-  const size = orientedSize(meta);
+  const size = shownSizeOf(meta);
   if (!size || !isReadableFormat(meta)) throw new Error('unreadable picture');
   const { data, info } = await input()
     .rotate()

@@ -7,7 +7,8 @@ import { readBody, send, sendJson, sleep, type Ctx, type Service } from '../http
 import sharp from 'sharp';
 import type { ServerSettings } from '../settings.ts';
 import { DetectPool } from './detectPool.ts';
-import { isReadableFormat, orientedSize } from './faceDetector.ts';
+import { shownSizeOf } from '../pictures.ts';
+import { isReadableFormat } from './faceDetector.ts';
 import { imageSizeOf } from './imageSize.ts';
 import { canonicalRequest, parseTc3Authorization, sameText, tc3Signature, utcDateOf } from './tc3Verify.ts';
 
@@ -53,7 +54,7 @@ export async function closeDetectPool(settings: ServerSettings): Promise<void> {
 async function headerSize(bytes: Buffer) {
   try {
     const meta = await sharp(bytes, { limitInputPixels: false }).metadata();
-    return isReadableFormat(meta) ? orientedSize(meta) : undefined;
+    return isReadableFormat(meta) ? shownSizeOf(meta) : undefined;
   } catch {
     return imageSizeOf(bytes);
   }

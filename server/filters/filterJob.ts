@@ -56,8 +56,8 @@ const sha256 = (b: Uint8Array) => createHash('sha256').update(b).digest('hex');
 const bad = (name: string): Envelope => ({ code: ServiceCodes.badParams, msg: `参数错误：${name}`, data: null });
 export const UNREADABLE: Envelope = { code: ServiceCodes.badParams, msg: '图片无法识别，请换一张照片', data: null };
 
-/** Bytes that own their whole buffer, so they can be transferred instead of copied. */
-const owned = (b: Buffer): Uint8Array => (b.byteOffset === 0 && b.byteLength === b.buffer.byteLength ? b : new Uint8Array(b));
+/** Bytes that own their whole buffer, so they can be transferred instead of copied; a pooled slice is copied. */
+export const owned = (b: Uint8Array): Uint8Array => (b.byteOffset === 0 && b.byteLength === b.buffer.byteLength ? b : new Uint8Array(b));
 
 export async function runFilterJob(job: FilterJobRequest): Promise<FilterJobAnswer> {
   const { id, config } = job;

@@ -4,7 +4,7 @@
 import { sharedEntry, type Ctx } from '../http.ts';
 import { apiBodyHandlers, apiHandlers, ServiceCodes, type BodyAnswer } from '../api/index.ts';
 import type { ServerSettings } from '../settings.ts';
-import { UNREADABLE, type Envelope, type FilterJobAnswer, type FilterJobRecord, type FilterJobRequest } from './filterJob.ts';
+import { owned, UNREADABLE, type Envelope, type FilterJobAnswer, type FilterJobRecord, type FilterJobRequest } from './filterJob.ts';
 import { runInPool } from './filterPool.ts';
 
 /** Fault switch of this service: {"service":"filter","path":"conversion","kind":"noResult"} answers success without a picture. */
@@ -45,12 +45,9 @@ function settle(ctx: Ctx, answer: FilterJobAnswer): BodyAnswer {
   };
 }
 
-/** Bytes that own their whole buffer can be handed to the worker; a pooled slice is copied. */
-const ownBuffer = (b: Uint8Array): Uint8Array => (b.byteOffset === 0 && b.byteLength === b.buffer.byteLength ? b : new Uint8Array(b));
-
 apiBodyHandlers.filterConversion = {
   body: (ctx, body) => {
-    const own = ownBuffer(body);
+    const own = owned(body);
     return run(ctx, { body: own, config: configOf(ctx.settings) }, [own.buffer as ArrayBuffer]);
   },
   params: async (ctx, p) => {

@@ -41,9 +41,8 @@ export function isDeviceKey(key: string, deviceId: string): boolean {
 function storeObject(ctx: Ctx, key: string, obj: StoredObject & { deviceId: string }): boolean {
   const store = objectStore(ctx.state);
   const { deviceShares: share, maxStoredObjects, maxStoredBytes } = ctx.settings;
-  const entries = [...store.entries()];
   const room = roomFor(
-    entries,
+    store.entries(),
     { device: obj.deviceId, size: obj.bytes.length, ownerOf: ([, o]) => o.deviceId ?? '', sizeOf: ([, o]) => o.bytes.length },
     { count: share.storedObjects, size: share.storedBytes },
     { count: maxStoredObjects, size: maxStoredBytes },
