@@ -111,16 +111,12 @@ export class KorvidResultViewModel extends BaseViewModel {
     return this.downloaded;
   }
 
-  private permitted(): Promise<boolean> {
-    return albumPermitted(this.deps);
-  }
-
   /**
    * Saves the video to the album. Without a local file it downloads first, under the one
    * "正在保存.." of this save and after its one permission request.
    */
   async saveResultVideo(loud: boolean): Promise<boolean> {
-    if (!(await this.permitted())) return false;
+    if (!(await albumPermitted(this.deps))) return false;
     if (loud) this.deps.showOverlay(SAVE_TEXTS.saving);
     const path = await this.localVideo();
     return storeMadeFile(path ?? '', loud, 'video', this.deps);
@@ -145,7 +141,7 @@ export class KorvidResultViewModel extends BaseViewModel {
   /** Saves quietly, then hands the file to the chosen app. */
   shareResultVideo(shareChannel: number): Promise<void> {
     return this.once(async () => {
-      if (!(await this.permitted())) return;
+      if (!(await albumPermitted(this.deps))) return;
       this.deps.showOverlay(SAVE_TEXTS.sharing);
       const path = await this.localVideo();
       if (!path) {

@@ -35,6 +35,16 @@ function setUp(opts: { storage?: PermissionStatus; saved?: boolean } = {}) {
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const tileOf = (vm: NatureFilterViewModel, type: number) => vm.currentItems.findIndex((i) => i.filterType === type);
 
+/** A page showing filter 1's converted picture. */
+async function withFilter1() {
+  const t = setUp();
+  t.vm.selectFilter(tileOf(t.vm, 1));
+  await flush();
+  t.pending[0].resolve(ok(new Uint8Array([1])));
+  await flush();
+  return t;
+}
+
 describe('filter page controller', () => {
   it('converts once per filter type, shows the cached answer at once, and "原图" shows the photo', async () => {
     const { vm, deps, pending, calls } = setUp();
@@ -138,15 +148,6 @@ describe('filter page controller', () => {
   describe('after a failed conversion the selected tile names the picture shown', () => {
     const fail: ApiResult<Uint8Array> = { code: 50000, msg: '服务繁忙', data: undefined, error: undefined };
 
-    async function withFilter1() {
-      const t = setUp();
-      t.vm.selectFilter(tileOf(t.vm, 1));
-      await flush();
-      t.pending[0].resolve(ok(new Uint8Array([1])));
-      await flush();
-      return t;
-    }
-
     it('goes back to the tile of the picture, and "保存" stores that picture', async () => {
       const { vm, deps, pending, calls } = await withFilter1();
       vm.selectFilter(tileOf(vm, 13));
@@ -210,14 +211,7 @@ describe('filter page controller', () => {
   });
 
   it('"保存" while a conversion is under way stores nothing: the picture is not the selected filter\'s yet', async () => {
-    const { vm, deps } = await (async () => {
-      const t = setUp();
-      t.vm.selectFilter(tileOf(t.vm, 1));
-      await flush();
-      t.pending[0].resolve(ok(new Uint8Array([1])));
-      await flush();
-      return t;
-    })();
+    const { vm, deps } = await withFilter1();
     vm.selectFilter(tileOf(vm, 13));
     await vm.saveFilteredImage();
     expect(deps.savePicture).not.toHaveBeenCalled();
